@@ -1,0 +1,62 @@
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+
+/** Toasts and the full-screen loading overlay, behind one seam so tests can read them. */
+export interface Feedback {
+  toast(text: string): void;
+  showOverlay(): void;
+  hideOverlay(): void;
+}
+
+type ToastHandle = { close: () => void };
+
+/**
+ * Overlays from calls in flight at the same time share one cover: it stays up until the last of
+ * them has its answer, so a quick answer never uncovers a screen that another call still blocks.
+ */
+function vantFeedback(): Feedback {
+  allowMultipleToast(true);
+  let overlays = 0;
+  let cover: ToastHandle | null = null;
+  return {
+    toast(text) {
+      if (text) showToast({ message: text, className: 'zolvi-toast' });
+    },
+    showOverlay() {
+      overlays += 1;
+      if (cover) return;
+      cover = showLoadingToast({
+        message: '加载中',
+        forbidClick: true,
+        overlay: true,
+        duration: 0,
+        className: 'zolvi-loading',
+        overlayStyle: { background: 'rgba(0, 0, 0, 0.6)' },
+      });
+    },
+    hideOverlay() {
+      overlays = Math.max(0, overlays - 1);
+      if (overlays === 0 && cover) {
+        cover.close();
+        cover = null;
+      }
+    },
+  };
+}
+
+let active: Feedback | null = null;
+
+export function feedback(): Feedback {
+  active ??= vantFeedback();
+  return active;
+}
+
+export function useFeedback(next: Feedback): void {
+  active = next;
+}
+
+export function toast(text: string): void {
+  feedback().toast(text);
+}
+
+export { closeToast };

@@ -1,0 +1,87 @@
+import { isPosition, type Position } from './position';
+
+/** The order as the API returns it and pushed offers carry it. Screens may add display members. */
+export interface OrderRecord {
+  orderId?: string | number;
+  orderStatus?: number;
+  orderType?: number;
+  origin?: string;
+  originAddress?: string;
+  province?: string;
+  originLocation?: string;
+  destination?: string;
+  destinationAddress?: string;
+  destinationLocation?: string;
+  travelKm?: number;
+  appointTime?: string;
+  createTime?: string;
+  updateTime?: string;
+  fromUserId?: string | number;
+  sysUser?: { name?: string; portrait?: string } | null;
+  [member: string]: unknown;
+}
+
+export interface PassengerRecord {
+  id: string | number;
+  name: string;
+  portrait: string;
+}
+
+export const OrderStatus = {
+  waiting: 0,
+  accepted: 1,
+  cancelledByPassenger: 2,
+  cancelledByDriver: 3,
+  completed: 4,
+  lapsed: 5,
+  atPickup: 6,
+  aboard: 7,
+  reservationPending: 8,
+} as const;
+
+export const RESERVATION_TYPE = 2;
+
+const statusLabels: Record<number, string> = {
+  0: '待接单',
+  1: '司机已接单',
+  2: '乘客取消',
+  3: '司机取消',
+  4: '已完成',
+  5: '订单超时已取消',
+};
+
+export function statusLabel(status: unknown): string {
+  return (typeof status === 'number' && statusLabels[status]) || '进行中';
+}
+
+/** Cancelled, completed or lapsed: nothing is left to carry out. */
+export function isFinalStatus(status: unknown): boolean {
+  return status === 2 || status === 3 || status === 4 || status === 5;
+}
+
+export function isReservation(order: OrderRecord | null | undefined): boolean {
+  return order?.orderType === RESERVATION_TYPE;
+}
+
+/** An order to work on: a record that names its order. */
+export function hasOrder(
+  order: OrderRecord | null | undefined,
+): order is OrderRecord & { orderId: string | number } {
+  return !!order && order.orderId !== undefined && order.orderId !== null && order.orderId !== '';
+}
+
+/** The point in a location member's JSON text; null when the text is not such a point. */
+export function readPoint(text: unknown): Position | null {
+  if (typeof text !== 'string') return isPosition(text) ? { lng: text.lng, lat: text.lat } : null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isPosition(value) ? { lng: value.lng, lat: value.lat } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** An order record from untrusted JSON: anything that is not an object reads as no order. */
+export function readOrder(value: unknown): OrderRecord {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as OrderRecord) : {};
+}

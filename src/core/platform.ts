@@ -1,0 +1,23 @@
+import { browserAudio } from '@/platform/audio';
+import { browserBridge } from '@/platform/browser-bridge';
+import { fetchHttp } from '@/platform/http';
+import type { Platform } from '@/platform/index';
+import { memoryStore } from '@/platform/kv-store';
+import { browserSocket } from '@/platform/websocket';
+
+let current: Platform = {
+  store: memoryStore(),
+  http: fetchHttp,
+  socket: browserSocket,
+  audio: browserAudio,
+  bridge: browserBridge(),
+};
+
+/** The facilities chosen at start-up (tests install fakes). */
+export function platform(): Platform {
+  return current;
+}
+
+export function usePlatform(next: Partial<Platform>): void {
+  current = { ...current, ...next };
+}

@@ -1,0 +1,193 @@
+import type { HttpClient, HttpMethod, HttpRequest } from '@/platform/http';
+import { feedback } from './feedback';
+import { fillPath, queryString } from './paths';
+import { login, session } from './session-store';
+import { isDriverRecord } from './driver';
+import { resolveAddress, settings } from './settings';
+
+export type RequestKind = 'get' | 'delete' | 'post' | 'post2' | 'post3' | 'post5';
+/** 0 silent, 2 toast every answer, 4 toast failures. */
+export type FeedbackMode = 0 | 2 | 4;
+
+export interface Envelope<T = unknown> {
+  /** 200 success; the failure answer carries the text "-1". */
+  code: number | '-1';
+  msg?: string;
+  data?: T;
+}
+
+export interface Answer<T = unknown> {
+  /** HTTP status of the server's reply; absent on the failure answer. */
+  status?: number;
+  body: Envelope<T>;
+}
+
+export const NETWORK_FAILURE_TEXT = '网络不畅请检查网络连接！';
+export const TOKEN_EXPIRED = 100101;
+const JSON_TYPE = 'application/json;charset=UTF-8';
+
+export function failureAnswer<T = unknown>(): Answer<T> {
+  return { body: { code: '-1' } };
+}
+
+export function isOk(answer: Answer): boolean {
+  return answer.body.code === 200;
+}
+
+let http: HttpClient = () => Promise.resolve(null);
+
+export function useHttp(client: HttpClient): void {
+  http = client;
+}
+
+function buildRequest(kind: RequestKind, path: string, data: unknown, token: string): HttpRequest {
+  const url = resolveAddress(settings().apiBaseUrl) + path;
+  const headers: Record<string, string> = { user_token: token, terminal: 'H5' };
+  const timeoutMs = settings().requestTimeoutMs;
+  const withQuery = (method: HttpMethod): HttpRequest => {
+    const query = queryString(data as Record<string, unknown> | undefined);
+    const joiner = url.includes('?') ? '&' : '?';
+    return { method, url: query ? url + joiner + query : url, headers, timeoutMs };
+  };
+  switch (kind) {
+    case 'get':
+      return withQuery('GET');
+    case 'delete':
+      return withQuery('DELETE');
+    case 'post':
+      return {
+        method: 'POST',
+        url,
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: '',
+        timeoutMs,
+      };
+    case 'post2':
+    case 'post3':
+      return {
+        method: 'POST',
+        url,
+        headers: { ...headers, 'Content-Type': JSON_TYPE },
+        body: JSON.stringify(data ?? {}),
+        timeoutMs,
+      };
+    case 'post5':
+      // The platform writes the multipart content type with its boundary.
+      return {
+        method: 'POST',
+        url,
+        headers,
+        body: data instanceof FormData ? data : new FormData(),
+        timeoutMs,
+      };
+  }
+}
+
+/** A reply that is a 2xx with a JSON envelope carrying a code; anything else is no usable answer. */
+function readReply(reply: { status: number; text: string } | null): Answer | null {
+  if (!reply || reply.status < 200 || reply.status > 299) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(reply.text);
+  } catch {
+    return null;
+  }
+  if (!body || typeof body !== 'object' || !('code' in body)) return null;
+  const envelope = body as Record<string, unknown>;
+  const code = typeof envelope.code === 'number' ? envelope.code : Number(envelope.code);
+  if (!Number.isFinite(code)) return null;
+  return {
+    status: reply.status,
+    body: {
+      code,
+      msg:
+        typeof envelope.msg === 'string'
+          ? envelope.msg
+          : envelope.msg == null
+            ? undefined
+            : String(envelope.msg),
+      data: envelope.data,
+    },
+  };
+}
+
+type RenewalResult = 'renewed' | 'refused' | 'unreachable';
+let renewal: Promise<RenewalResult> | null = null;
+
+/** One renewal at a time: every call that finds the token expired waits for the same one. */
+function renewToken(): Promise<RenewalResult> {
+  renewal ??= (async (): Promise<RenewalResult> => {
+    const mobile = session.user?.mobile;
+    if (!mobile) return 'refused';
+    const reply = await http({
+      method: 'POST',
+      url: resolveAddress(settings().apiBaseUrl) + fillPath('sysDriver/login/{mobile}', { mobile }),
+      headers: { user_token: session.user_token, terminal: 'H5', 'Content-Type': JSON_TYPE },
+      body: '',
+      timeoutMs: settings().requestTimeoutMs,
+    });
+    const answer = readReply(reply);
+    if (!answer) return 'unreachable';
+    const record = answer.body.data;
+    if (
+      answer.body.code !== 200 ||
+      !isDriverRecord(record) ||
+      typeof record.token !== 'string' ||
+      !record.token
+    ) {
+      return 'refused';
+    }
+    login({ user_token: record.token, user: record });
+    return 'renewed';
+  })().finally(() => {
+    renewal = null;
+  });
+  return renewal;
+}
+
+async function call<T>(
+  kind: RequestKind,
+  path: string,
+  data: unknown,
+  mode: FeedbackMode,
+  loading: number | undefined,
+  renewed: boolean,
+): Promise<Answer<T>> {
+  const ui = feedback();
+  const token = session.user_token;
+  if (loading === 1) ui.showOverlay();
+  let answer: Answer | null;
+  try {
+    answer = readReply(await http(buildRequest(kind, path, data, token)));
+  } finally {
+    if (loading === 1) ui.hideOverlay();
+  }
+  if (!answer) {
+    if (mode === 2 || mode === 4) ui.toast(NETWORK_FAILURE_TEXT);
+    return failureAnswer();
+  }
+  if (answer.body.code === TOKEN_EXPIRED) {
+    if (renewed) return failureAnswer();
+    // A renewal that finished while this call was out already replaced the token it carried.
+    const outcome = session.user_token !== token && session.user_token ? 'renewed' : await renewToken();
+    if (outcome === 'renewed') return call<T>(kind, path, data, mode, loading, true);
+    if (outcome === 'unreachable' && (mode === 2 || mode === 4)) ui.toast(NETWORK_FAILURE_TEXT);
+    return failureAnswer();
+  }
+  if (mode === 2 || (mode === 4 && answer.body.code !== 200)) ui.toast(answer.body.msg ?? '');
+  return answer as Answer<T>;
+}
+
+/**
+ * Sends one request to the operator's API. It never rejects: the caller gets the server's
+ * answer or the failure answer. An expired token is renewed here, out of the caller's sight.
+ */
+export function getDataInfo<T = unknown>(
+  kind: RequestKind | undefined,
+  path: string,
+  data?: unknown,
+  mode: FeedbackMode = 0,
+  loading?: number,
+): Promise<Answer<T>> {
+  return call<T>(kind ?? 'get', path, data, mode, loading, false).catch(() => failureAnswer<T>());
+}

@@ -1,0 +1,1 @@
+export { createShellReport } from './position-report';

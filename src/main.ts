@@ -1,0 +1,31 @@
+import { createApp } from 'vue';
+import App from './App.vue';
+import { usePlatform } from './core/platform';
+import { restoreSession } from './core/session-store';
+import { loadSettings, useSettings } from './core/settings';
+import { useHttp } from './core/request';
+import { browserAudio } from './platform/audio';
+import { browserBridge } from './platform/browser-bridge';
+import { fetchHttp } from './platform/http';
+import { browserStore } from './platform/kv-store';
+import { browserSocket } from './platform/websocket';
+import { createAppRouter } from './shell/router';
+import './styles.css';
+
+async function start(): Promise<void> {
+  const settings = await loadSettings();
+  useSettings(settings);
+  const store = browserStore();
+  usePlatform({
+    store,
+    http: fetchHttp,
+    socket: browserSocket,
+    audio: browserAudio,
+    bridge: browserBridge(settings.device),
+  });
+  useHttp(fetchHttp);
+  restoreSession(store);
+  createApp(App).use(createAppRouter()).mount('#app');
+}
+
+void start();

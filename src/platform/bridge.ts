@@ -1,0 +1,59 @@
+export interface DeviceReading {
+  /** WGS-84 degrees. */
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface FixOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+}
+
+export type LocationAccess = 'fine' | 'coarse';
+
+/** An app to check or launch: Android by package id and intent URI, iOS by URL. */
+export interface AppTarget {
+  androidPackage?: string;
+  iosScheme?: string;
+}
+
+export interface LaunchRequest {
+  /** Android: the package that should handle the intent, and the intent's data URI. */
+  androidPackage?: string;
+  androidUri?: string;
+  /** iOS: the URL to open. */
+  iosUrl?: string;
+}
+
+type Unsubscribe = () => void;
+
+/** Everything the app asks of the phone outside the web view. */
+export interface PhoneBridge {
+  /** Resolves once the native side can take calls. */
+  ready(): Promise<void>;
+  /** "iPhone", "Android", … as the device reports it. */
+  platformName(): string;
+  manufacturer(): string;
+
+  onBackButton(handler: () => void): Unsubscribe;
+  onPause(handler: () => void): Unsubscribe;
+  onResume(handler: () => void): Unsubscribe;
+  onKeyboardShow(handler: (height: number) => void): Unsubscribe;
+  onKeyboardHide(handler: () => void): Unsubscribe;
+
+  exitApp(): void;
+  dial(number: string): void;
+  isAppInstalled(app: AppTarget): Promise<boolean>;
+  /** Resolves false when the app could not be opened. */
+  launch(request: LaunchRequest): Promise<boolean>;
+
+  /** Null when the phone offers no geolocation service. */
+  geolocation(): { getFix(options: FixOptions): Promise<DeviceReading | null> } | null;
+  checkLocationAccess(kinds: LocationAccess[]): Promise<boolean>;
+  /** Resolves null when the request itself failed. */
+  requestLocationAccess(kinds: LocationAccess[]): Promise<boolean | null>;
+  /** False when the phone cannot open its location settings from here. */
+  openLocationSettings(): boolean;
+}

@@ -1,0 +1,16 @@
+import type { AudioPlayer } from './audio';
+import type { PhoneBridge } from './bridge';
+import type { HttpClient } from './http';
+import type { KeyValueStore } from './kv-store';
+import type { SocketFactory } from './websocket';
+
+/** The outside facilities chosen at start-up; tests substitute their own. */
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpClient;
+  socket: SocketFactory;
+  audio: AudioPlayer;
+  bridge: PhoneBridge;
+}
+
+export type { AudioPlayer, PhoneBridge, HttpClient, KeyValueStore, SocketFactory };

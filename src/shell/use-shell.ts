@@ -1,0 +1,127 @@
+import { ref, watch, type Ref } from 'vue';
+import { useRouter } from 'vue-router';
+import { onChangeNotice } from '@/core/app-events';
+import { toast } from '@/core/feedback';
+import { useVisit } from '@/core/lifetime';
+import { platform } from '@/core/platform';
+import { session, setAgree, setFromPath, setKeyboardHeight } from '@/core/session-store';
+import { playSound } from '@/core/sounds';
+import { createDispatch } from '@/dispatch/index';
+import { createShellReport } from '@/home/index';
+import { createShellMessaging } from '@/messaging/index';
+import { createBackKey } from './back-key';
+import { ensureDeviceId } from './device-id';
+import { applyRouteChange } from './route-rules';
+import { newerEditionExists } from './version-check';
+
+const REPORT_INTERVAL_MS = 8000;
+
+/** Everything the shell does for the whole run, bound to the shell's own lifetime. */
+export function useShell(shownScreen: Ref<unknown>) {
+  const router = useRouter();
+  const visit = useVisit();
+  const { timers } = visit;
+  const bridge = platform().bridge;
+
+  const YSSHOW = ref(session.agree === '0');
+  const YSSHOW2 = ref(false);
+  const editionS = ref(false);
+
+  const dispatch = createDispatch({ shownScreen, router, timers });
+  const report = createShellReport();
+  const messaging = createShellMessaging();
+
+  const stopReport = () => timers.stop('HomeTimeval1');
+  const restartReport = () => {
+    stopReport();
+    void report.RegistrationLocation();
+    timers.every('HomeTimeval1', REPORT_INTERVAL_MS, () => void report.RegistrationLocation());
+  };
+  const IFdeviceId = () => ensureDeviceId(() => dispatch.openChannel());
+
+  const backKey = createBackKey({
+    timers,
+    now: () => Date.now(),
+    currentPath: () => router.currentRoute.value.path,
+    exit: () => bridge.exitApp(),
+    back: () => router.back(),
+    toast,
+  });
+  visit.own(bridge.onBackButton(() => backKey.press()));
+
+  visit.own(
+    router.beforeEach((to, from) => {
+      // The first screen of the run opens without the rules.
+      if (from.matched.length === 0 || to.path === from.path) return;
+      applyRouteChange(from.path, to.path, {
+        setFromPath,
+        restartReport,
+        stopReport,
+        agree: () => session.agree,
+        showConsent: () => (YSSHOW.value = true),
+        signedIn: () => !!session.user,
+        restartMessaging: () => messaging.getRoleListFun(),
+      });
+    }),
+  );
+
+  // Shown: the start-up sequence.
+  backKey.clear();
+  void visit.guard(newerEditionExists()).then((newer) => (editionS.value = newer));
+  visit.own(
+    onChangeNotice(() => {
+      dispatch.clearOffers();
+      stopReport();
+    }),
+  );
+  if (session.agree === '1') {
+    if (session.user) void IFdeviceId();
+    playSound('welcome');
+  }
+  if (bridge.platformName() === 'iPhone') document.body.style.height = `${window.screen.height}px`;
+  visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
+  visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
+  if (session.user) messaging.getRoleListFun();
+
+  watch(
+    () => session.agree,
+    (agree) => {
+      YSSHOW.value = agree === '0';
+      playSound('welcome');
+    },
+  );
+  watch(
+    () => session.user,
+    (user, before) => {
+      if (!before && user) void IFdeviceId();
+      if (!user) dispatch.closeChannel();
+    },
+  );
+  visit.own(() => dispatch.closeChannel());
+
+  const consent = {
+    /** First dialog: "不同意" leads to the second; "我同意" consents. */
+    refuse() {
+      YSSHOW.value = false;
+      YSSHOW2.value = true;
+      setAgree('0');
+    },
+    accept() {
+      YSSHOW.value = false;
+      setAgree('1');
+    },
+    exit: () => bridge.exitApp(),
+    acceptSecond() {
+      YSSHOW.value = false;
+      YSSHOW2.value = false;
+      setAgree('1');
+    },
+    openArticle(id: 2 | 3) {
+      YSSHOW.value = false;
+      YSSHOW2.value = false;
+      void router.push({ path: '/home/ArticleDetails', query: { id: String(id), title: '', text: '' } });
+    },
+  };
+
+  return { YSSHOW, YSSHOW2, editionS, consent, dispatch };
+}
