@@ -13,5 +13,7 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's per-component styles are CSS imports inside the package; let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -1,0 +1,100 @@
+/** Text formatters for times and values shown on screens. Unreadable input never throws. */
+
+const DAY_MS = 86400000;
+const HOUR_MS = 3600000;
+const MINUTE_MS = 60000;
+const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+/** A server date-time text (YYYY-MM-DD HH:MM:SS, local time) as a Date, or null. */
+export function readDateTime(text: unknown): Date | null {
+  if (typeof text !== 'string') return null;
+  const parts = DATE_TIME.exec(text.trim());
+  if (!parts) return null;
+  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
+  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  // Rejects 2026-02-31 and the like, which Date would roll over into another day.
+  if (date.getMonth() !== month - 1 || date.getDate() !== day || hours > 23 || minutes > 59 || seconds > 59) {
+    return null;
+  }
+  return date;
+}
+
+function readTime(input: unknown): number | null {
+  if (typeof input === 'number') return Number.isFinite(input) ? input : null;
+  return readDateTime(input)?.getTime() ?? null;
+}
+
+function relative(input: unknown, minuteFloor: number): string {
+  const time = readTime(input);
+  if (time === null) return input === undefined || input === null ? '' : String(input);
+  const age = Date.now() - time;
+  const days = Math.trunc(age / DAY_MS);
+  const hours = Math.trunc((age % DAY_MS) / HOUR_MS);
+  const minutes = Math.trunc((age % HOUR_MS) / MINUTE_MS);
+  if (days >= 1) return String(input);
+  if (hours > 1) return `${hours}小时之前`;
+  // Between one and two hours the hour rule does not apply; name the hour rather than the minutes past it.
+  if (hours === 1) return '1小时之前';
+  if (minutes > minuteFloor) return `${minutes}分钟之前`;
+  return '刚刚';
+}
+
+/** How long ago: "刚刚", "N分钟之前", "N小时之前"; a day or older comes back unchanged. */
+export function Time3(input: unknown): string {
+  return relative(input, 1);
+}
+
+/** The shell's own relative time, which names a single minute too. */
+export function shellTime3(input: unknown): string {
+  return relative(input, 0);
+}
+
+function sameDate(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** "今天", "明天", "后天" for a date that is today, 24 or 48 hours from now; else the empty text. */
+export function dayWord(date: Date, now = Date.now()): string {
+  if (sameDate(date, new Date(now))) return '今天';
+  if (sameDate(date, new Date(now + DAY_MS))) return '明天';
+  if (sameDate(date, new Date(now + 2 * DAY_MS))) return '后天';
+  return '';
+}
+
+function readDayAndClock(input: unknown): { date: Date; text: string } | null {
+  const date = readDateTime(input);
+  return date ? { date, text: (input as string).trim() } : null;
+}
+
+/** Day word, MM-DD, weekday and " HH:MM": "今天 05-06 星期四  08:30". */
+export function Time4(input: unknown): string {
+  if (input === undefined || input === null || input === '') return '';
+  const read = readDayAndClock(input);
+  if (!read) return String(input);
+  const { date, text } = read;
+  return `${dayWord(date)} ${text.slice(5, 10)} ${WEEKDAYS[date.getDay()]} ${text.slice(10, 16)}`;
+}
+
+/** Day word and " HH:MM": "今天  08:30". */
+export function Time5(input: unknown): string {
+  if (input === undefined || input === null || input === '') return '';
+  const read = readDayAndClock(input);
+  if (!read) return String(input);
+  return `${dayWord(read.date)} ${read.text.slice(10, 16)}`;
+}
+
+/** The first n characters of the value's text (a Chinese character or an emoji counts as one). */
+export function length(value: unknown, n: number): string {
+  if (value === undefined || value === null) return '';
+  return Array.from(String(value)).slice(0, n).join('');
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** YYYY/MM/DD HH:MM:SS in local time. */
+export function format(ms: number): string {
+  const d = new Date(ms);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
