@@ -1,13 +1,13 @@
-import { createRouter, createWebHashHistory, type Router } from 'vue-router';
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import HomeShell from './HomeShell.vue';
 import { screenRoutes } from './routes';
 
 export const HOME_PATH = '/home/indexW';
 
-export function createAppRouter(): Router {
+// Hash history: a native shell loads the build from local files.
+export function createAppRouter(history: RouterHistory = createWebHashHistory()): Router {
   return createRouter({
-    // Hash history: a native shell loads the build from local files.
-    history: createWebHashHistory(),
+    history,
     routes: [
       { path: '/', redirect: HOME_PATH },
       { path: '/Home', name: 'Home', component: HomeShell, redirect: HOME_PATH, children: screenRoutes },

@@ -1,0 +1,144 @@
+import { memoryStore } from '@/platform/kv-store';
+import { getDataInfo, NETWORK_FAILURE_TEXT } from './request';
+import { login, restoreSession, session } from './session-store';
+import { envelope, fakeApi, fakeFeedback } from './test-kit';
+
+const driver = { id: 7, mobile: '13800000001', name: '张师傅' };
+
+beforeEach(() => {
+  restoreSession(memoryStore());
+  login({ user_token: 'old', user: driver });
+});
+
+describe('building requests', () => {
+  it('sends a call without a kind as GET with its data as query, token and terminal', async () => {
+    const api = fakeApi({ 'baidu/map/geoconv': () => envelope(200, []) });
+    await getDataInfo(undefined, 'baidu/map/geoconv', { lat: 39.9, lon: 116.4 });
+    const [request] = api.requests;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('baidu/map/geoconv?lat=39.9&lon=116.4');
+    expect(request.headers).toMatchObject({ user_token: 'old', terminal: 'H5' });
+  });
+
+  it.each([
+    ['delete', 'DELETE', undefined, undefined],
+    ['post', 'POST', 'application/x-www-form-urlencoded', ''],
+    ['post2', 'POST', 'application/json;charset=UTF-8', '{"a":1}'],
+    ['post3', 'POST', 'application/json;charset=UTF-8', '{"a":1}'],
+  ] as const)('%s', async (kind, method, type, body) => {
+    const api = fakeApi({ x: () => envelope(200) });
+    await getDataInfo(kind, 'x', kind === 'post' ? {} : { a: 1 });
+    expect(api.requests[0].method).toBe(method);
+    expect(api.requests[0].body).toBe(body);
+    expect(api.requests[0].headers['Content-Type']).toBe(type);
+  });
+
+  it('encodes query values so typed text cannot add parameters', async () => {
+    const api = fakeApi({ x: () => envelope(200) });
+    await getDataInfo('get', 'x', { q: 'a&b=c#d' });
+    expect(api.requests[0].path).toBe('x?q=a%26b%3Dc%23d');
+  });
+});
+
+describe('feedback modes and failures', () => {
+  const server500 = () => envelope(500, null, 'x');
+  it.each([
+    [0, envelope(200, 1, 'ok'), []],
+    [2, envelope(200, 1, 'ok'), ['ok']],
+    [4, envelope(200, 1, 'ok'), []],
+    [0, server500(), []],
+    [2, server500(), ['x']],
+    [4, server500(), ['x']],
+    [0, null, []],
+    [2, null, [NETWORK_FAILURE_TEXT]],
+    [4, { status: 502, text: 'Bad gateway' }, [NETWORK_FAILURE_TEXT]],
+    [4, { status: 200, text: '<html>' }, [NETWORK_FAILURE_TEXT]],
+    [4, { status: 200, text: '{"msg":"no code"}' }, [NETWORK_FAILURE_TEXT]],
+  ] as const)('mode %i, reply %j', async (mode, reply, toasts) => {
+    const ui = fakeFeedback();
+    fakeApi({ x: () => reply });
+    const answer = await getDataInfo('get', 'x', undefined, mode);
+    expect(ui.toasts).toEqual(toasts);
+    if (reply && reply.status === 200 && reply.text.startsWith('{"code"')) {
+      expect(answer.status).toBe(200);
+      expect(answer.body).toEqual(JSON.parse(reply.text));
+    } else {
+      expect(answer).toEqual({ body: { code: '-1' } });
+    }
+  });
+
+  it('covers the screen only while the call is out', async () => {
+    const ui = fakeFeedback();
+    let release!: (reply: null) => void;
+    fakeApi({ slow: () => new Promise((resolve) => (release = resolve)) });
+    const pending = getDataInfo('get', 'slow', undefined, 0, 1);
+    await Promise.resolve();
+    expect(ui.overlay).toBe(1);
+    release(null);
+    await pending;
+    expect(ui.overlay).toBe(0);
+  });
+});
+
+describe('token renewal', () => {
+  function expiringApi(
+    options: { renewal?: () => ReturnType<typeof envelope> | null; alwaysExpired?: boolean } = {},
+  ) {
+    let renewals = 0;
+    const api = fakeApi({
+      'sysDriver/login/': () => {
+        renewals += 1;
+        return options.renewal
+          ? options.renewal()
+          : envelope(200, { ...driver, name: '新', token: `new${renewals}` });
+      },
+      data: (request) =>
+        request.headers.user_token === 'old' || options.alwaysExpired
+          ? envelope(100101, null, '登录已过期')
+          : envelope(200, request.headers.user_token),
+    });
+    return { api, renewals: () => renewals };
+  }
+
+  it('renews, stores the new session and repeats the call without showing the expiry', async () => {
+    const ui = fakeFeedback();
+    const { api } = expiringApi();
+    const answer = await getDataInfo('get', 'data', undefined, 2, 1);
+    expect(answer.body).toMatchObject({ code: 200, data: 'new1' });
+    expect(session.user_token).toBe('new1');
+    expect(session.user).toMatchObject({ name: '新' });
+    expect(api.paths()).toEqual(['data', 'sysDriver/login/13800000001', 'data']);
+    expect(api.requests[1].headers.user_token).toBe('old');
+    expect(ui.toasts).not.toContain('登录已过期');
+    expect(ui.overlaysShown).toBe(2);
+    expect(ui.overlay).toBe(0);
+  });
+
+  it('renews once for calls that find the token expired at the same time', async () => {
+    fakeFeedback();
+    const { renewals } = expiringApi();
+    const answers = await Promise.all([1, 2, 3].map(() => getDataInfo('get', 'data')));
+    expect(renewals()).toBe(1);
+    expect(answers.map((answer) => answer.body.data)).toEqual(['new1', 'new1', 'new1']);
+  });
+
+  it.each([
+    ['the renewal is refused', { renewal: () => envelope(500, null, 'no') }, 1],
+    ['the renewal gets no answer', { renewal: () => null }, 1],
+    ['the repeated call expires again', { alwaysExpired: true }, 1],
+  ])('gives the failure answer when %s, and stops', async (_case, options, expectedRenewals) => {
+    fakeFeedback();
+    const { renewals } = expiringApi(options);
+    const answer = await getDataInfo('get', 'data');
+    expect(answer).toEqual({ body: { code: '-1' } });
+    expect(renewals()).toBe(expectedRenewals);
+  });
+
+  it('gives the failure answer without a renewal when nobody is signed in', async () => {
+    fakeFeedback();
+    restoreSession(memoryStore({ user_token: 'old' }));
+    const { renewals } = expiringApi();
+    expect(await getDataInfo('get', 'data')).toEqual({ body: { code: '-1' } });
+    expect(renewals()).toBe(0);
+  });
+});

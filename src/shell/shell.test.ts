@@ -1,0 +1,108 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { createMemoryHistory } from 'vue-router';
+import App from '@/App.vue';
+import { sendChangeNotice } from '@/core/app-events';
+import { usePlatform } from '@/core/platform';
+import { login, restoreSession, session, setAgree } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { browserBridge } from '@/platform/browser-bridge';
+import { memoryStore } from '@/platform/kv-store';
+import { createAppRouter } from './router';
+
+const driver = { id: 9, mobile: '13800000009', name: '王师傅' };
+const mounted: { unmount(): void }[] = [];
+
+async function startApp(stored: Record<string, string> = {}, edition = 136) {
+  vi.useFakeTimers();
+  fakeFeedback();
+  const sounds: string[] = [];
+  usePlatform({ audio: (src) => void sounds.push(src), bridge: browserBridge() });
+  const api = fakeApi({
+    'version/manager/query/version/driver': () => envelope(200, edition),
+    'utils/uuid/query': () => envelope(200, 'device-1'),
+    'baidu/map/reverseGeocoding': () =>
+      envelope(200, { addressComponent: { city: '北京市', district: '东城区' } }),
+    'location/register/driver/user/gps': () => envelope(200),
+  });
+  restoreSession(memoryStore(stored));
+  const router = createAppRouter(createMemoryHistory());
+  const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
+  mounted.push(wrapper);
+  await router.push('/');
+  await flushPromises();
+  const reports = () => api.paths().filter((path) => path.startsWith('location/register')).length;
+  const go = async (path: string) => {
+    await router.push(path);
+    await flushPromises();
+  };
+  return { wrapper, router, api, sounds, reports, go };
+}
+
+const consentShown = () =>
+  [...document.querySelectorAll<HTMLElement>('.consent')].some((dialog) => dialog.style.display !== 'none');
+
+afterEach(() => {
+  for (const wrapper of mounted.splice(0)) wrapper.unmount();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('the shell', () => {
+  it('opens on the home screen with the first consent dialog until consent is given', async () => {
+    const { router, sounds } = await startApp();
+    expect(router.currentRoute.value.path).toBe('/home/indexW');
+    expect(consentShown()).toBe(true);
+    setAgree('1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(consentShown()).toBe(false);
+    expect(sounds).toHaveLength(1);
+  });
+
+  it.each([
+    [136, false],
+    [137, true],
+  ])('served edition %i prompts for an update: %s', async (edition, prompted) => {
+    await startApp({ agree: '1' }, edition);
+    expect(document.body.textContent?.includes('版本更新提示')).toBe(prompted);
+  });
+
+  it('reports the stored position every 8000 ms away from home, until a change notice', async () => {
+    const { go, reports } = await startApp({ agree: '1', SJpointX: '{"lng":116.404,"lat":39.915}' });
+    await go('/home/PersonalCenterX2');
+    expect(reports()).toBe(1);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(reports()).toBe(2);
+    await go('/home/indexW');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(reports()).toBe(3);
+    sendChangeNotice();
+    await vi.advanceTimersByTimeAsync(24000);
+    expect(reports()).toBe(3);
+  });
+
+  it('sends exactly one report going from the trip to customer service', async () => {
+    const { go, reports } = await startApp({ agree: '1', SJpointX: '{"lng":116.404,"lat":39.915}' });
+    await go('/home/index');
+    await go('/home/customerService');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(reports()).toBe(1);
+  });
+
+  it('fetches a device id once a driver signs in, and keeps it', async () => {
+    const { api } = await startApp({ agree: '1' });
+    login({ user_token: 't', user: driver });
+    await flushPromises();
+    expect(session.deviceId).toBe('device-1');
+    expect(api.paths().filter((path) => path === 'utils/uuid/query')).toHaveLength(1);
+  });
+
+  it('leaves no timer behind when it is destroyed', async () => {
+    const { go } = await startApp({ agree: '1', SJpointX: '{"lng":1,"lat":2}' });
+    await go('/home/setUp');
+    document.dispatchEvent(new Event('backbutton'));
+    mounted.splice(0).forEach((app) => app.unmount());
+    // The UI kit's own short transition timers end by themselves; the shell's run for a second or more.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
