@@ -1,0 +1,48 @@
+import { hasOrder, isFinalStatus, isReservation, readOrder, readPoint, statusLabel } from './order';
+
+describe('order record', () => {
+  it.each([
+    [0, '待接单'],
+    [1, '司机已接单'],
+    [2, '乘客取消'],
+    [3, '司机取消'],
+    [4, '已完成'],
+    [5, '订单超时已取消'],
+    [6, '进行中'],
+    [8, '进行中'],
+    [9, '进行中'],
+    ['4', '进行中'],
+    [undefined, '进行中'],
+  ])('status %j is labelled %s', (status, label) => {
+    expect(statusLabel(status)).toBe(label);
+  });
+
+  it('knows which statuses leave nothing to carry out', () => {
+    expect([0, 1, 2, 3, 4, 5, 6, 7, 8].filter(isFinalStatus)).toEqual([2, 3, 4, 5]);
+  });
+
+  it.each([
+    [{ orderType: 2 }, true],
+    [{ orderType: 1 }, false],
+    [{}, false],
+    [null, false],
+  ])('reservation %j: %s', (order, reservation) => {
+    expect(isReservation(order)).toBe(reservation);
+  });
+
+  it.each([
+    ['{"lng":116.404,"lat":39.915}', { lng: 116.404, lat: 39.915 }],
+    ['{"lng":"116","lat":39}', null],
+    ['not json', null],
+    ['null', null],
+    [undefined, null],
+    [42, null],
+  ])('reads the point of %j', (text, point) => {
+    expect(readPoint(text)).toEqual(point);
+  });
+
+  it('treats records without an id, and non-records, as no order', () => {
+    expect(hasOrder(readOrder({ orderId: 'o1' }))).toBe(true);
+    expect([readOrder('x'), readOrder([1]), readOrder(null), { orderId: '' }].some(hasOrder)).toBe(false);
+  });
+});
