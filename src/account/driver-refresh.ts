@@ -1,0 +1,16 @@
+import { isDriverRecord } from '@/core/driver';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, login, session } from '@/core/session-store';
+
+/** Replaces the stored driver record with the server's current one, keeping the token. */
+export async function refreshDriverRecord(): Promise<void> {
+  const id = driverId();
+  if (!id) return;
+  const answer = await getDataInfo<unknown>(
+    'get',
+    fillPath('sysDriver/query/driver/info/{driverId}', { driverId: id }),
+  );
+  const data = answer.body.data;
+  if (isOk(answer) && isDriverRecord(data)) login({ user_token: session.user_token, user: data });
+}
