@@ -1,6 +1,12 @@
 import type { Ref } from 'vue';
 import type { Router } from 'vue-router';
+import { refreshDriverRecord } from '@/account/driver-refresh';
+import { toast } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
+import { playSound } from '@/core/sounds';
+import { createPushChannel, type EventHandler, type EventTable } from './push-channel';
+
+export type { EventHandler } from './push-channel';
 
 /** What order dispatch gets from the shell: the screen shown, navigation, and the shell's timers. */
 export interface DispatchHost {
@@ -9,16 +15,41 @@ export interface DispatchHost {
   timers: NamedTimers;
 }
 
-/**
- * What the shell asks of order dispatch. The push channel and the offer list fill these in;
- * until then the shell holds no channel and no offers.
- */
+/** What the shell asks of order dispatch. */
 export interface Dispatch {
   openChannel(): void;
+  /** Also stops the heartbeat and any pending reconnect; nothing reopens until the next open. */
   closeChannel(): void;
   clearOffers(): void;
+  /** Sets the shell's handling of one pushed event; the offer list plugs in here. */
+  on(even: string, handler: EventHandler): void;
 }
 
-export function createDispatch(_host: DispatchHost): Dispatch {
-  return { openChannel() {}, closeChannel() {}, clearOffers() {} };
+export const DENIED_TEXT = '乘客拒绝了您的请求';
+
+export function createDispatch(host: DispatchHost): Dispatch {
+  const events: EventTable = {};
+  const channel = createPushChannel({
+    timers: host.timers,
+    shownScreen: () => host.shownScreen.value,
+    currentPath: () => host.router.currentRoute.value.path,
+    events,
+  });
+  const on = (even: string, handler: EventHandler) => {
+    events[even] = handler;
+  };
+
+  on('AUDIT_FINISH', () => void refreshDriverRecord());
+  on('USER_DENY_DRIVER_REQUEST', () => {
+    playSound('refusal');
+    toast(DENIED_TEXT);
+  });
+
+  return {
+    openChannel: () => channel.open(),
+    closeChannel: () => channel.close(),
+    // The offer list fills this in.
+    clearOffers() {},
+    on,
+  };
 }

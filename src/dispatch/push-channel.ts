@@ -1,0 +1,210 @@
+import type { NamedTimers } from '@/core/lifetime';
+import { deliverToScreen } from '@/core/message-target';
+import { readOrder, type OrderRecord } from '@/core/order';
+import { fillPath, queryString } from '@/core/paths';
+import { platform } from '@/core/platform';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, session } from '@/core/session-store';
+import { resolveAddress, settings } from '@/core/settings';
+import { SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
+
+/** What the shell does with one event: its decoded `content` (null/undefined when it is not JSON). */
+export type EventHandler = (content: unknown, underway: OrderRecord[]) => void;
+export type EventTable = Record<string, EventHandler>;
+
+export interface PushChannelDeps {
+  /** The shell's timers: the heartbeat and the pending reconnect live and die with the shell. */
+  timers: NamedTimers;
+  shownScreen: () => unknown;
+  currentPath: () => string;
+  events: EventTable;
+  /** 0 ≤ value < 1; spreads the reconnects of many phones after an outage. */
+  random?: () => number;
+}
+
+export interface PushChannel {
+  /** `initSocket`: connects anew, replacing any connection. */
+  open(): void;
+  /** Closes for good: no reconnect, no heartbeat, and answers still out are not handled. */
+  close(): void;
+  /** Writes a text frame on the current connection, if it is open. */
+  send(frame: string): void;
+}
+
+export const HEARTBEAT_MS = 20000;
+export const SILENCE_MS = 60000;
+export const FIRST_RETRY_MS = 1000;
+export const MAX_RETRY_MS = 30000;
+/** A connection open this long was healthy: the next failure starts the backoff afresh. */
+export const SETTLED_MS = 10000;
+/** Up to this share of a retry delay is taken off at random. */
+export const JITTER = 0.2;
+export const NO_SOCKET_TEXT = '您的浏览器不支持socket';
+
+const RECONNECT_TIMER = 'pushReconnect';
+const HEARTBEAT_TIMER = 'HomeTimeval3';
+
+/** On these screens the shell ignores every event; only the screen's own handler sees it. */
+const SCREENS_THAT_OWN_EVENTS = new Set([
+  '/home/index',
+  '/home/customerServiceDor',
+  '/home/OrderReceivingDetails',
+  '/home/cancel',
+]);
+
+export function retryDelay(failures: number, random: number): number {
+  const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
+  return Math.round(base * (1 - JITTER * random));
+}
+
+export function connectionAddress(): string {
+  const server = resolveAddress(settings().pushServerUrl, true).replace(/\/+$/, '');
+  const query = queryString({ userId: driverId(), deviceId: session.deviceId, token: session.user_token });
+  return `${server}/ws?${query}`;
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+interface Envelope {
+  id: string;
+  even: unknown;
+  content: unknown;
+}
+
+/** A message names itself by an id (text or number); anything else cannot be acknowledged. */
+function readEnvelope(frame: string): Envelope | null {
+  const value = decodeJson(frame);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const { id, even, content } = value as Record<string, unknown>;
+  if (typeof id === 'number' ? !Number.isFinite(id) : typeof id !== 'string' || id === '') return null;
+  return { id: String(id), even, content };
+}
+
+function readUnderway(data: unknown): OrderRecord[] {
+  return Array.isArray(data) ? data.filter((item) => item && typeof item === 'object').map(readOrder) : [];
+}
+
+export function createPushChannel(deps: PushChannelDeps): PushChannel {
+  const { timers, events } = deps;
+  const random = deps.random ?? Math.random;
+
+  let ws: SocketConnection | null = null;
+  let timerHH: number | null = null;
+  const scoketarry = new Set<string>();
+
+  let wanted = false;
+  /** Bumped by close(): answers requested before a sign-out are not handled after it. */
+  let generation = 0;
+  let failures = 0;
+  let attemptedAt = 0;
+  let openedAt: number | null = null;
+
+  function detach(socket: SocketConnection): void {
+    socket.onopen = null;
+    socket.onerror = null;
+    socket.onclose = null;
+    socket.onmessage = null;
+    socket.close();
+  }
+
+  function send(frame: string): void {
+    if (ws && ws.readyState === SOCKET_OPEN) ws.send(frame);
+  }
+
+  function connect(): void {
+    timers.stop(RECONNECT_TIMER);
+    if (ws) detach(ws);
+    ws = null;
+    openedAt = null;
+    attemptedAt = Date.now();
+    const socket = platform().socket(connectionAddress());
+    if (!socket) {
+      wanted = false;
+      timers.stop(HEARTBEAT_TIMER);
+      window.alert(NO_SOCKET_TEXT);
+      return;
+    }
+    ws = socket;
+    socket.onopen = () => onOpen();
+    socket.onerror = () => onFailure();
+    socket.onclose = () => onFailure();
+    socket.onmessage = (event) => {
+      if (typeof event.data === 'string') onFrame(event.data);
+    };
+  }
+
+  function onOpen(): void {
+    openedAt = Date.now();
+    // A fresh connection has its own chance to ping before the silence rule can replace it.
+    if (timerHH !== null) timerHH = openedAt;
+    timers.every(HEARTBEAT_TIMER, HEARTBEAT_MS, tick);
+  }
+
+  function onFailure(): void {
+    if (!wanted || timers.running(RECONNECT_TIMER)) return;
+    if (openedAt !== null && Date.now() - openedAt >= SETTLED_MS) failures = 0;
+    openedAt = null;
+    const delay = retryDelay(failures, random());
+    failures += 1;
+    timers.after(RECONNECT_TIMER, delay, connect);
+  }
+
+  function tick(): void {
+    if (ws && ws.readyState === SOCKET_OPEN) {
+      send('ping');
+      if (timerHH !== null && Date.now() - timerHH >= SILENCE_MS) connect();
+      return;
+    }
+    // A retry already waits its turn; an attempt younger than one beat may still be handshaking.
+    if (timers.running(RECONNECT_TIMER) || Date.now() - attemptedAt < HEARTBEAT_MS) return;
+    connect();
+  }
+
+  function onFrame(frame: string): void {
+    deliverToScreen(deps.shownScreen(), frame);
+    if (frame === 'ping') {
+      timerHH = Date.now();
+      return;
+    }
+    const message = readEnvelope(frame);
+    if (!message) return;
+    send(`COPY_THAT:${message.id}`);
+    if (scoketarry.has(message.id)) return;
+    scoketarry.add(message.id);
+    if (SCREENS_THAT_OWN_EVENTS.has(deps.currentPath())) return;
+    const asked = generation;
+    const path = fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: driverId() });
+    void getDataInfo<unknown>('get', path).then((answer) => {
+      if (asked !== generation) return;
+      handle(message, isOk(answer) ? readUnderway(answer.body.data) : []);
+    });
+  }
+
+  function handle({ even, content }: Envelope, underway: OrderRecord[]): void {
+    if (typeof even !== 'string' || !Object.prototype.hasOwnProperty.call(events, even)) return;
+    events[even](typeof content === 'string' ? decodeJson(content) : undefined, underway);
+  }
+
+  return {
+    open() {
+      wanted = true;
+      failures = 0;
+      connect();
+    },
+    close() {
+      wanted = false;
+      generation += 1;
+      timers.stop(HEARTBEAT_TIMER);
+      timers.stop(RECONNECT_TIMER);
+      if (ws) detach(ws);
+      ws = null;
+    },
+    send,
+  };
+}
