@@ -1,0 +1,116 @@
+import type { Visit } from '@/core/lifetime';
+import { platform } from '@/core/platform';
+import type { Position } from '@/core/position';
+import { session, setGetTime2, setSJpointX } from '@/core/session-store';
+import type { DeviceReading, LocationAccess } from '@/platform/bridge';
+import { convertedPoint, geoconv } from './map-services';
+import { createHomeReport, type ReportArea } from './position-report';
+
+/** The one pending step of the loop; scheduling again replaces it. */
+export const FIX_TIMER = 'indexWTimeout1';
+export const RETRY_MS = 1000;
+export const NEXT_READING_MS = 8000;
+/** How long a driver without location access is left alone before being asked again. */
+const QUIET_HOURS = 48;
+const HOUR_MS = 3600000;
+const FIX_OPTIONS = { enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 };
+
+/** 1: centre the map on the result, make it the search centre and analyse it. */
+export type FixMode = 1 | undefined;
+
+/** What the home screen lends the loop. */
+export interface HomeFixSeams {
+  /** Null while the map view does not exist. */
+  mapCenter(): Position | null;
+  centerMap(point: Position): void;
+  showDriverMarker(point: Position): void;
+  analyse(searchCentre: Position): void;
+  setSJpoint(point: Position): void;
+  setSearchCentre(point: Position): void;
+  /** `qiantai` */
+  isForeground(): boolean;
+  showPrompt(): void;
+  /** The screen's `citiyPP` and `province`, rewritten by each report. */
+  area: ReportArea;
+}
+
+/**
+ * The home screen's position loop. Drivers who refused location access get the map centre as
+ * their position and are asked again only after 48 hours, so that the prompt does not nag.
+ */
+export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => number = Date.now) {
+  const bridge = platform().bridge;
+  const report = createHomeReport(seams.area, visit);
+
+  const schedule = (ms: number, mode: FixMode) => {
+    if (visit.alive) visit.timers.after(FIX_TIMER, ms, () => void location(mode));
+  };
+
+  const quietPeriodOver = () => {
+    const noted = session.getTime2;
+    return noted === '' || (now() - noted) / HOUR_MS > QUIET_HOURS;
+  };
+
+  /** The map centre serves as position while no reading can be had. */
+  const standIn = (mode: FixMode) => {
+    const centre = seams.mapCenter();
+    if (!centre) return;
+    seams.setSJpoint(centre);
+    seams.setSearchCentre(centre);
+    seams.showDriverMarker(centre);
+    if (mode === 1) {
+      seams.centerMap(centre);
+      seams.analyse(centre);
+    }
+  };
+
+  async function location(mode?: FixMode): Promise<void> {
+    if (!visit.alive) return;
+    await visit.guard(bridge.ready().catch(() => undefined));
+    const kinds: LocationAccess[] = bridge.platformName() === 'iPhone' ? ['fine', 'coarse'] : ['fine'];
+    const granted = await visit.guard(bridge.checkLocationAccess(kinds).catch(() => false));
+    if (granted) setGetTime2('');
+    else if (mode !== 1) setGetTime2(now());
+    if (quietPeriodOver()) return GetPosition(mode);
+    standIn(mode);
+    schedule(RETRY_MS, 1);
+  }
+
+  async function GetPosition(mode?: FixMode): Promise<void> {
+    const service = bridge.geolocation();
+    if (!service) return schedule(RETRY_MS, 1);
+    const reading = await visit.guard(service.getFix(FIX_OPTIONS).catch(() => null));
+    if (reading) return converted(reading, mode);
+    if (quietPeriodOver()) {
+      if (seams.isForeground()) seams.showPrompt();
+      setGetTime2(now());
+    }
+    schedule(RETRY_MS, 1);
+    if (mode === 1) standIn(1);
+  }
+
+  async function converted(reading: DeviceReading, mode: FixMode): Promise<void> {
+    setGetTime2('');
+    const pending = geoconv(reading);
+    // The next reading is due 8000 ms after this one, however long the conversion takes.
+    schedule(NEXT_READING_MS, undefined);
+    const SJpoint = convertedPoint(await visit.guard(pending));
+    if (!SJpoint) return;
+    seams.setSJpoint(SJpoint);
+    if (mode === 1) {
+      seams.centerMap(SJpoint);
+      seams.setSearchCentre(SJpoint);
+      seams.analyse(SJpoint);
+    }
+    setSJpointX(SJpoint);
+    seams.showDriverMarker(SJpoint);
+    await report.RegistrationLocation(SJpoint);
+  }
+
+  return {
+    location,
+    GetPosition,
+    /** Runs from opening with consent, and when consent is given while the screen is shown. */
+    start: () => location(1),
+  };
+}

@@ -1,0 +1,21 @@
+import { session } from '@/core/session-store';
+import { ipCity, ipCityOf } from './map-services';
+
+export interface IpCityTarget {
+  citiyPP(): string;
+  /** False until the map view exists. */
+  hasMap(): boolean;
+  centreOnCity(name: string): void;
+}
+
+type Guard = <T>(pending: Promise<T>) => Promise<T>;
+
+/**
+ * Without a stored position the map would open on the default city; the network address
+ * usually knows better. A stored position always wins.
+ */
+export async function applyIpCity(target: IpCityTarget, visit: { guard: Guard }): Promise<void> {
+  const city = ipCityOf(await visit.guard(ipCity()));
+  if (city === null || city === target.citiyPP() || session.SJpointX || !target.hasMap()) return;
+  target.centreOnCity(city);
+}
