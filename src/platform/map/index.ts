@@ -1,0 +1,26 @@
+export type {
+  ArrowSymbol,
+  ControlAnchor,
+  ControlOptions,
+  InfoWindowOptions,
+  LabelOptions,
+  LabelRun,
+  LabelStyle,
+  MapControl,
+  MapEvent,
+  MapOverlay,
+  MapPoint,
+  MapView,
+  MapViewFactory,
+  MapViewOptions,
+  MarkerClusterer,
+  MarkerIcon,
+  MarkerOptions,
+  OverlayKind,
+  PixelOffset,
+  PixelSize,
+  PolylineOptions,
+  ViewMargins,
+} from './map-view';
+export { loadMapView, type MapLoadOptions } from './load-map';
+export { offlineMapView } from './offline-map';
