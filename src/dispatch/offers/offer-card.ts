@@ -1,0 +1,69 @@
+import { readDateTime } from '@/core/format';
+import type { OrderRecord } from '@/core/order';
+
+/** An order the server offered, with what its card shows beside the server's record. */
+export interface Offer {
+  /** Tells cards apart: the same order may be offered twice. */
+  key: number;
+  order: OrderRecord;
+  /** Seconds left; empty until the first countdown tick. */
+  jishi: number | '';
+  /** The pushed trip length until the route answer replaces it with a text and unit. */
+  travelKm: string;
+  distance: number | '';
+  RouteDistanceXXD: '' | '公里' | '米';
+  /** The order id while a cancel or taken mark is on the card. */
+  quexiaoSHOW?: string | number;
+  /** 1 cancelled by the passenger, 0 taken by another driver. */
+  quexiaotype?: 0 | 1;
+  /** Where the finger went down, for the swipe that refuses. */
+  swipeFrom?: { x: number; y: number };
+  /** The countdown's origin: `createTime`, or the arrival when the server's time does not read. */
+  bornAt: number;
+}
+
+export const OFFER_LIFE_SECONDS = 60;
+
+export function newOffer(order: OrderRecord, key: number, now: number): Offer {
+  const created = readDateTime(order.createTime);
+  return {
+    key,
+    order,
+    jishi: '',
+    travelKm: order.travelKm === undefined || order.travelKm === null ? '' : String(order.travelKm),
+    distance: '',
+    RouteDistanceXXD: '',
+    bornAt: created ? created.getTime() : now,
+  };
+}
+
+export function secondsLeft(offer: Offer, now: number): number {
+  return Math.trunc(OFFER_LIFE_SECONDS - (now - offer.bornAt) / 1000);
+}
+
+/** The trip length as the card writes it: whole kilometres rounded up, or the metres. */
+export function tripLengthText(metres: number): string {
+  return metres >= 1000 ? `${Math.ceil(metres / 1000)}公里` : `${metres}米`;
+}
+
+/** The way to the pick-up as a figure and its unit, both rounded up. */
+export function pickupDistance(metres: number): { distance: number; RouteDistanceXXD: '公里' | '米' } {
+  return metres >= 1000
+    ? { distance: Math.ceil(metres / 1000), RouteDistanceXXD: '公里' }
+    : { distance: Math.ceil(metres), RouteDistanceXXD: '米' };
+}
+
+const SWIPE_MIN_PX = 30;
+const SWIPE_MAX_DEGREES = 30;
+
+/** A mostly sideways stroke, either way, refuses the offer under it. */
+export function isRefusingSwipe(from: { x: number; y: number }, to: { x: number; y: number }): boolean {
+  const dx = Math.abs(to.x - from.x);
+  const dy = Math.abs(to.y - from.y);
+  if (!(dx > SWIPE_MIN_PX)) return false;
+  const angle = Math.round((Math.atan(dy / dx) * 180) / Math.PI);
+  return angle <= SWIPE_MAX_DEGREES;
+}
+
+export const sameOrder = (order: OrderRecord, orderId: unknown): boolean =>
+  order.orderId !== undefined && order.orderId !== null && String(order.orderId) === String(orderId);

@@ -1,0 +1,204 @@
+import { reactive } from 'vue';
+import type { Router } from 'vue-router';
+import type { NamedTimers } from '@/core/lifetime';
+import { hasOrder, readOrder, readPoint, type OrderRecord } from '@/core/order';
+import { fillPath } from '@/core/paths';
+import { isPosition, type Position } from '@/core/position';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, session, setMBBSHOW } from '@/core/session-store';
+import { playSound } from '@/core/sounds';
+import { driving } from '@/home/map-services';
+import { createGrabGate } from './grab-gate';
+import {
+  isRefusingSwipe,
+  newOffer,
+  pickupDistance,
+  sameOrder,
+  secondsLeft,
+  tripLengthText,
+  type Offer,
+} from './offer-card';
+import { createReservationReminder } from './reservation-reminder';
+
+export interface OfferHost {
+  router: Router;
+  /** The shell's timers: the countdown and the mark timers end with the shell at the latest. */
+  timers: NamedTimers;
+  currentPath(): string;
+  /** Stops the shell's own position report (`HomeTimeval1`). */
+  stopShellReport(): void;
+}
+
+export type OfferEvent =
+  | 'DRIVER_RECEIVE_ORDER'
+  | 'USER_CANCEL_TO_DRIVER'
+  | 'ORDER_DISTRIBUTE'
+  | 'DRIVER_REQUEST_ORDER'
+  | 'DRIVER_APPOINT_NOTICE';
+
+export type OfferHandler = (content: unknown, underway: OrderRecord[]) => void;
+
+export const MAX_OFFERS = 3;
+export const COUNTDOWN = 'HomeTimeval2';
+export const COUNTDOWN_MS = 1000;
+export const MARK_MS = 2000;
+const UNDER_WAY = new Set([1, 6, 7]);
+
+/** The `orderId` an event's content names, or null when it names none. */
+function orderIdOf(content: unknown): string | number | null {
+  const id = readOrder(content).orderId;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}
+
+/** The metres of a driving answer, or null when it has none to give. */
+function drivenMetres(data: unknown): number | null {
+  const distance = data && typeof data === 'object' ? (data as Record<string, unknown>).distance : undefined;
+  return typeof distance === 'number' && Number.isFinite(distance) && distance >= 0 ? distance : null;
+}
+
+export function createOfferList(host: OfferHost) {
+  const { router, timers } = host;
+  const PassengerList = reactive<Offer[]>([]);
+  /** Each mark has its own timer, so a second mark within 2000 ms cannot cancel the first removal. */
+  const markTimers = new Set<string>();
+  let nextKey = 0;
+
+  function stopWhenEmpty(): void {
+    if (PassengerList.length > 0) return;
+    timers.stop(COUNTDOWN);
+    for (const name of markTimers) timers.stop(name);
+    markTimers.clear();
+  }
+
+  function remove(offer: Offer): void {
+    const at = PassengerList.indexOf(offer);
+    if (at < 0) return;
+    PassengerList.splice(at, 1);
+    stopWhenEmpty();
+  }
+
+  function clearOffers(): void {
+    PassengerList.splice(0);
+    stopWhenEmpty();
+  }
+
+  /** `shanchu`. */
+  function shanchu(orderId: string | number): void {
+    for (const offer of PassengerList.filter((listed) => sameOrder(listed.order, orderId))) remove(offer);
+  }
+
+  function tick(): void {
+    if (PassengerList.length === 0) {
+      stopWhenEmpty();
+      return;
+    }
+    const now = Date.now();
+    for (const offer of PassengerList) offer.jishi = secondsLeft(offer, now);
+    const first = PassengerList[0];
+    if (typeof first.jishi === 'number' && first.jishi < 1) remove(first);
+  }
+
+  async function refuse(offer: Offer): Promise<void> {
+    const path = fillPath('sysOrder/refuse/{driverId}/{orderId}', {
+      driverId: driverId(),
+      orderId: String(offer.order.orderId),
+    });
+    const answer = await getDataInfo('post2', path, {});
+    if (isOk(answer)) remove(offer);
+  }
+
+  async function measure(offer: Offer): Promise<void> {
+    const pickup = readPoint(offer.order.originLocation);
+    if (!pickup) return;
+    const destination = readPoint(offer.order.destinationLocation);
+    const here: Position | null = isPosition(session.SJpointX) ? session.SJpointX : null;
+    await Promise.all([
+      destination &&
+        driving(pickup, destination).then((answer) => {
+          const metres = isOk(answer) ? drivenMetres(answer.body.data) : null;
+          if (metres !== null) offer.travelKm = tripLengthText(metres);
+        }),
+      here &&
+        driving(here, pickup).then((answer) => {
+          const metres = isOk(answer) ? drivenMetres(answer.body.data) : null;
+          if (metres !== null) Object.assign(offer, pickupDistance(metres));
+        }),
+    ]);
+  }
+
+  function receive(content: unknown, underway: OrderRecord[]): void {
+    if (host.currentPath() === '/home/customerService' && UNDER_WAY.has(Number(underway[0]?.orderStatus))) {
+      host.stopShellReport();
+    }
+    const order = readOrder(content);
+    if (!hasOrder(order)) return;
+    PassengerList.push(newOffer(order, nextKey++, Date.now()));
+    for (const offer of PassengerList) void measure(offer);
+    timers.every(COUNTDOWN, COUNTDOWN_MS, tick);
+    if (PassengerList.length > MAX_OFFERS) void refuse(PassengerList[0]);
+    playSound('newOrder');
+  }
+
+  function mark(content: unknown, quexiaotype: 0 | 1): void {
+    const orderId = orderIdOf(content);
+    if (orderId === null) return;
+    const marked = PassengerList.filter((offer) => sameOrder(offer.order, orderId));
+    if (marked.length === 0) return;
+    for (const offer of marked) {
+      offer.quexiaotype = quexiaotype;
+      offer.quexiaoSHOW = orderId;
+    }
+    const name = `${quexiaotype === 1 ? 'HomeTimeout1' : 'HomeTimeout2'}:${orderId}`;
+    markTimers.add(name);
+    timers.after(name, MARK_MS, () => {
+      markTimers.delete(name);
+      shanchu(orderId);
+    });
+  }
+
+  /** Opens an order's detail; the offers shown are dropped without refusing them. */
+  function queryOrser2(orderId: string | number, type?: 1): void {
+    const query: Record<string, string> = { orderId: String(orderId) };
+    if (type !== undefined) query.type = String(type);
+    void router.push({ path: '/home/OrderReceivingDetails', query });
+    clearOffers();
+  }
+
+  const gate = createGrabGate({ router, clearOffers, jixuNotifies: false });
+  const reminder = createReservationReminder({ router, timers });
+
+  const handlers: Record<OfferEvent, OfferHandler> = {
+    DRIVER_RECEIVE_ORDER: receive,
+    USER_CANCEL_TO_DRIVER: (content) => mark(content, 1),
+    ORDER_DISTRIBUTE: (content) => mark(content, 0),
+    DRIVER_REQUEST_ORDER(content) {
+      const orderId = orderIdOf(content);
+      if (orderId !== null) queryOrser2(orderId, 1);
+    },
+    DRIVER_APPOINT_NOTICE: (content) => reminder.notice(content),
+  };
+
+  return {
+    PassengerList,
+    handlers,
+    clearOffers,
+    gate,
+    reminder,
+    refuse,
+    shanchu,
+    queryOrser2,
+    queryOrser3: (offer: Offer) => gate.queryOrser3(offer.order),
+    touchStartJD(offer: Offer, x: number, y: number): void {
+      offer.swipeFrom = { x, y };
+    },
+    touchEndJD(offer: Offer, x: number, y: number): void {
+      const from = offer.swipeFrom;
+      offer.swipeFrom = undefined;
+      if (from && isRefusingSwipe(from, { x, y })) void refuse(offer);
+    },
+    /** The guide overlay over the first card, once dismissed, stays dismissed. */
+    dismissGuide: () => setMBBSHOW(false),
+  };
+}
+
+export type OfferList = ReturnType<typeof createOfferList>;

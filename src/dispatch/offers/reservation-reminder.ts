@@ -1,0 +1,97 @@
+import { ref, shallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import { toast } from '@/core/feedback';
+import { format, readDateTime, shellTime3 } from '@/core/format';
+import type { NamedTimers } from '@/core/lifetime';
+import { hasOrder, isFinalStatus, readOrder, type OrderRecord } from '@/core/order';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, setOrdefoinfo } from '@/core/session-store';
+
+export const RESERVATION_TIMER = 'ReservationTimer';
+export const RESERVATION_TICK_MS = 1000;
+/** The reminder counts from half an hour before the pick-up. */
+export const REMIND_BEFORE_MS = 1800000;
+export const FINISH_CURRENT_TEXT = '请先完成当前订单！';
+
+function underway(): Promise<OrderRecord[] | null> {
+  const path = fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: driverId() });
+  return getDataInfo('get', path).then((answer) => {
+    if (!isOk(answer)) return null;
+    const data = answer.body.data;
+    return Array.isArray(data) ? data.map(readOrder).filter(hasOrder) : [];
+  });
+}
+
+export function createReservationReminder(host: { router: Router; timers: NamedTimers }) {
+  const { router, timers } = host;
+  const yuyuexinxi = ref(false);
+  const ordirData = shallowRef<OrderRecord>({});
+  const ReservationUser = ref('');
+  const timeAppointment = ref('');
+  const yuyuetishiTime = ref('');
+  let appointment = 0;
+
+  async function pickUpTime(): Promise<void> {
+    yuyuexinxi.value = false;
+    timers.stop(RESERVATION_TIMER);
+    const orders = await underway();
+    if (!orders || orders.length === 0) return;
+    setOrdefoinfo(orders[0]);
+    if (!isFinalStatus(orders[0].orderStatus)) void router.push('/home/index');
+  }
+
+  function tick(): void {
+    if (Date.now() >= appointment) {
+      void pickUpTime();
+      return;
+    }
+    yuyuetishiTime.value = shellTime3(appointment - REMIND_BEFORE_MS);
+  }
+
+  return {
+    yuyuexinxi,
+    ordirData,
+    ReservationUser,
+    timeAppointment,
+    yuyuetishiTime,
+    /** "DRIVER_APPOINT_NOTICE": a reservation without a readable time or id has nothing to remind of. */
+    notice(content: unknown): void {
+      const order = readOrder(content);
+      const at = readDateTime(order.appointTime);
+      if (!at || !hasOrder(order)) return;
+      timers.stop(RESERVATION_TIMER);
+      appointment = at.getTime();
+      yuyuexinxi.value = true;
+      ordirData.value = order;
+      const name = order.sysUser && typeof order.sysUser === 'object' ? order.sysUser.name : undefined;
+      ReservationUser.value = typeof name === 'string' ? name : '';
+      timeAppointment.value = String(order.appointTime).trim().slice(11, 16);
+      yuyuetishiTime.value = format(appointment - REMIND_BEFORE_MS);
+      timers.every(RESERVATION_TIMER, RESERVATION_TICK_MS, tick);
+    },
+    /** "点击查看详情": starts the reserved trip unless another order is still under way. */
+    async detai(): Promise<void> {
+      const orders = await underway();
+      if (!orders) return;
+      if (orders.length > 0) {
+        toast(FINISH_CURRENT_TEXT);
+        yuyuexinxi.value = false;
+        return;
+      }
+      const order = ordirData.value;
+      setOrdefoinfo(order);
+      const path = fillPath('sysOrder/driver/open/appoint/order/{orderId}/{driverId}', {
+        orderId: String(order.orderId ?? ''),
+        driverId: driverId(),
+      });
+      const answer = await getDataInfo('post', path);
+      if (!isOk(answer)) return;
+      yuyuexinxi.value = false;
+      timers.stop(RESERVATION_TIMER);
+      void router.push('/home/index');
+    },
+  };
+}
+
+export type ReservationReminder = ReturnType<typeof createReservationReminder>;
