@@ -1,0 +1,117 @@
+import { chromium } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { startSim } from '../sim/app';
+import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { firstLoadFiles } from './first-load';
+import { compressedSize, laterChunks, sum } from './sizes';
+import { median, pairedStartup, serveBarePage } from './startup';
+
+const ROOT = join(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const KB = 1000;
+
+export const BUDGETS = {
+  firstLoadJsGzip: 95 * KB,
+  firstLoadCssGzip: 40 * KB,
+  laterChunkGzip: 15 * KB,
+  readyRatio: 5,
+};
+const RUNS = 15;
+const CPU_SLOWDOWN = 4;
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
+let overBudget = 0;
+
+function line(label: string, figures: string, budget: string, within: boolean): void {
+  if (!within) overBudget += 1;
+  console.log(
+    `${label.padEnd(44)} ${figures.padEnd(34)} budget ${budget.padEnd(12)} ${within ? 'ok' : 'OVER'}`,
+  );
+}
+
+/** Measures the build in dist/ against a stand-in; returns the number of figures over budget. */
+export async function runBench(): Promise<number> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.error(INSTALL_HINT);
+    return 1;
+  }
+  const sim = await startSim({ port: 0, distDir: DIST });
+  const bare = await serveBarePage();
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const loaded = await firstLoadFiles(browser, sim.url);
+    const firstJs = loaded.js.map((file) => compressedSize(DIST, file));
+    const firstCss = loaded.css.map((file) => compressedSize(DIST, file));
+    const later = laterChunks(DIST, new Set([...loaded.js, ...loaded.css]));
+    const times = await pairedStartup(browser, sim.url, bare.url, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+
+    const js = sum(firstJs);
+    const css = sum(firstCss);
+    console.log(
+      `\nFirst load (fetched before the home screen was ready; gzip -9, brotli q11; 1 kB = ${KB} bytes)`,
+    );
+    line(
+      `JavaScript, ${firstJs.length} files`,
+      `${kb(js.gzip)} gz, ${kb(js.brotli)} br`,
+      `≤ ${kb(BUDGETS.firstLoadJsGzip)}`,
+      js.gzip <= BUDGETS.firstLoadJsGzip,
+    );
+    line(
+      `CSS, ${firstCss.length} files`,
+      `${kb(css.gzip)} gz, ${kb(css.brotli)} br`,
+      `≤ ${kb(BUDGETS.firstLoadCssGzip)}`,
+      css.gzip <= BUDGETS.firstLoadCssGzip,
+    );
+    for (const file of [...firstJs, ...firstCss])
+      console.log(`  ${file.file.padEnd(42)} ${kb(file.gzip)} gz`);
+
+    console.log('\nLoaded later (screen chunks by source; unnamed ones are shared between screens)');
+    for (const chunk of later.js) {
+      line(
+        `${chunk.source.replace(/^src\//, '') || chunk.file}`,
+        `${kb(chunk.gzip)} gz, ${kb(chunk.brotli)} br`,
+        `≤ ${kb(BUDGETS.laterChunkGzip)}`,
+        chunk.gzip <= BUDGETS.laterChunkGzip,
+      );
+    }
+    for (const chunk of later.css) {
+      console.log(
+        `  css ${(chunk.source.replace(/^src\//, '') || chunk.file).padEnd(38)} ${kb(chunk.gzip)} gz`,
+      );
+    }
+
+    const app = median(times.app);
+    const bareMs = median(times.bare);
+    const ratio = app / bareMs;
+    console.log(
+      `\nTime to home-ready, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} interleaved cold runs`,
+    );
+    line(
+      'home screen / bare page',
+      `${app.toFixed(0)} ms / ${bareMs.toFixed(0)} ms = ${ratio.toFixed(2)}x`,
+      `≤ ${BUDGETS.readyRatio}x`,
+      ratio <= BUDGETS.readyRatio,
+    );
+
+    const results = join(ROOT, 'bench', 'results');
+    mkdirSync(results, { recursive: true });
+    writeFileSync(
+      join(results, 'latest.json'),
+      JSON.stringify(
+        { budgets: BUDGETS, firstJs, firstCss, later, times, medians: { app, bare: bareMs, ratio } },
+        null,
+        2,
+      ),
+    );
+    console.log(
+      `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
+    );
+    return overBudget;
+  } finally {
+    await browser.close();
+    await bare.close();
+    await sim.close();
+  }
+}

@@ -1,0 +1,69 @@
+import type { Browser } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** The least a page can do: arrive, parse, mark itself ready. */
+const BARE_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><title>bare</title></head>' +
+  '<body><p>bare</p><script>performance.mark("ready")</script></body></html>';
+
+export async function serveBarePage(): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: Server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+    response.end(BARE_PAGE);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((closed) => server.close(() => closed())),
+  };
+}
+
+/** Milliseconds from navigation start to `performance.mark('ready')`, cold cache, CPU slowed down. */
+export async function timeToReady(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(url);
+    await page.waitForFunction(() => performance.getEntriesByName('ready', 'mark').length > 0);
+    return await page.evaluate(() => performance.getEntriesByName('ready', 'mark')[0].startTime);
+  } finally {
+    await context.close();
+  }
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/**
+ * Pairs the app against the bare page run by run, alternating which goes first, so that whatever
+ * else the machine does at a moment weighs on both alike.
+ */
+export async function pairedStartup(
+  browser: Browser,
+  appUrl: string,
+  bareUrl: string,
+  options: { runs: number; cpuSlowdown: number },
+): Promise<{ app: number[]; bare: number[] }> {
+  const app: number[] = [];
+  const bare: number[] = [];
+  // One untimed round warms the browser's own start-up paths.
+  await timeToReady(browser, bareUrl, options.cpuSlowdown);
+  await timeToReady(browser, appUrl, options.cpuSlowdown);
+  for (let run = 0; run < options.runs; run++) {
+    if (run % 2 === 0) {
+      bare.push(await timeToReady(browser, bareUrl, options.cpuSlowdown));
+      app.push(await timeToReady(browser, appUrl, options.cpuSlowdown));
+    } else {
+      app.push(await timeToReady(browser, appUrl, options.cpuSlowdown));
+      bare.push(await timeToReady(browser, bareUrl, options.cpuSlowdown));
+    }
+  }
+  return { app, bare };
+}

@@ -1,0 +1,81 @@
+/** Scripts the stand-in through its control API and speaks its REST API as the app would. */
+
+export interface SimRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: { user_token?: string; terminal?: string };
+  body: unknown;
+  code: number | string;
+}
+
+export interface SignedInDriver {
+  id: number | string;
+  mobile: string;
+  name: string;
+  portrait: string;
+  token: string;
+  sysDriver: Record<string, unknown> | null;
+}
+
+interface Envelope<T> {
+  code: number | string;
+  msg?: string;
+  data: T;
+}
+
+export function createControl(baseUrl: string) {
+  const url = (path: string) => new URL(path, baseUrl).toString();
+
+  async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const reply = await fetch(url(path), {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!reply.ok) throw new Error(`${method} ${path} answered HTTP ${reply.status}: ${await reply.text()}`);
+    return (await reply.json()) as T;
+  }
+
+  /** One REST call with the headers the app sends; throws unless the envelope says 200. */
+  async function rest<T>(method: 'GET' | 'POST', path: string, token = ''): Promise<T> {
+    const reply = await fetch(url(`/zolvi/1.0/${path}`), {
+      method,
+      headers: { terminal: 'H5', user_token: token },
+    });
+    const envelope = (await reply.json()) as Envelope<T>;
+    if (envelope.code !== 200) throw new Error(`${path} answered ${envelope.code} ${envelope.msg ?? ''}`);
+    return envelope.data;
+  }
+
+  return {
+    get: <T = unknown>(path: string) => call<T>('GET', `/__sim/${path}`),
+    post: <T = unknown>(path: string, body: unknown = {}) => call<T>('POST', `/__sim/${path}`, body),
+
+    reset: () => call('POST', '/__sim/reset', {}),
+    setEdition: (edition: number) => call('POST', '/__sim/edition', { edition }),
+    expire: (driverId?: number | string) =>
+      call('POST', '/__sim/expire', driverId === undefined ? {} : { driverId }),
+    fail: (rule: {
+      path: string;
+      count: number;
+      mode: 'http502' | 'hang' | 'drop' | 'code';
+      code?: number;
+      msg?: string;
+    }) => call('POST', '/__sim/fail', rule),
+    requests: (path = '') =>
+      call<SimRequest[]>('GET', `/__sim/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`),
+
+    /** Signs a driver in the way the sign-in screen does: ask for a code, read it, present it. */
+    async signIn(mobile: string): Promise<SignedInDriver> {
+      await rest('GET', `sysUser/query/user/login/code/${encodeURIComponent(mobile)}`);
+      const { code } = await call<{ code: string }>('GET', `/__sim/sms/${encodeURIComponent(mobile)}`);
+      return rest<SignedInDriver>(
+        'POST',
+        `sysDriver/login/${encodeURIComponent(mobile)}/${encodeURIComponent(code)}`,
+      );
+    },
+  };
+}
+
+export type Control = ReturnType<typeof createControl>;
