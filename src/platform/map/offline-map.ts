@@ -63,11 +63,11 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
 
   const root = document.createElement('div');
   root.dataset.mapRoot = '';
-  Object.assign(root.style, {
-    position: 'relative',
+  Object.assign(root.style, { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' });
+  // Drags and zooms start on the surface only, so a tap on a control is never taken for the end of a drag.
+  const surface = layer({
     width: '100%',
     height: '100%',
-    overflow: 'hidden',
     touchAction: 'none',
     userSelect: 'none',
     backgroundColor: '#f3f1ec',
@@ -76,6 +76,7 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
       'linear-gradient(90deg, rgba(0, 0, 0, 0.07) 1px, transparent 1px)',
     backgroundSize: `${GRID}px ${GRID}px`,
   });
+  surface.dataset.mapSurface = '';
   const lines = document.createElementNS(SVG_NS, 'svg');
   Object.assign(lines.style, {
     position: 'absolute',
@@ -88,7 +89,8 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
   });
   const marks = layer({ width: '0', height: '0' });
   const fixed = layer({ width: '100%', height: '100%', pointerEvents: 'none' });
-  root.append(lines, marks, fixed);
+  surface.append(lines, marks);
+  root.append(surface, fixed);
   container.append(root);
 
   const size = (): PixelSize => ({ width: container.clientWidth, height: container.clientHeight });
@@ -114,7 +116,7 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
     const toScreen = screenOf();
     overlays.forEach((drawing) => drawing.place(toScreen));
     const shift = (value: number) => ((-value % GRID) + GRID) % GRID;
-    root.style.backgroundPosition = `${shift(corner.x)}px ${shift(corner.y)}px`;
+    surface.style.backgroundPosition = `${shift(corner.x)}px ${shift(corner.y)}px`;
     container.dataset.mapCenterLng = String(center.lng);
     container.dataset.mapCenterLat = String(center.lat);
     container.dataset.mapZoom = String(zoom);
@@ -143,7 +145,7 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
   };
 
   const detachGestures = attachGestures(
-    root,
+    surface,
     {
       panBy(dx, dy) {
         const world = project(center, zoom);
@@ -219,8 +221,6 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
         [horizontal]: `${control.offset.x}px`,
         pointerEvents: control.interactive ? 'auto' : 'none',
       });
-      // A tap on an interactive control is the control's, not the start of a drag.
-      if (control.interactive) holder.addEventListener('pointerdown', (event) => event.stopPropagation());
       holder.append(control.element);
       fixed.append(holder);
       controls.set(handle, holder);

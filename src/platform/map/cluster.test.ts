@@ -1,0 +1,64 @@
+import { mountMap } from './map-fixture';
+import type { MarkerClusterer, MarkerOptions } from './map-view';
+
+const nearby: MarkerOptions[] = Array.from({ length: 20 }, (_, i) => ({
+  position: { lng: 116.4 + (i % 5) * 0.0001, lat: 39.91 + Math.floor(i / 5) * 0.0001 },
+  icon: { url: 'passenger.png', size: { width: 40, height: 53.5 } },
+}));
+
+describe('marker clusterer', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('draws close markers as one badge at a low level and one by one when zoomed in', () => {
+    const { container, map } = mountMap();
+    map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);
+    map.createClusterer().setMarkers(nearby);
+    const badges = container.querySelectorAll<HTMLElement>('[data-map-cluster]');
+    expect(badges).toHaveLength(1);
+    expect(badges[0].dataset.count).toBe('20');
+    expect(badges[0].textContent).toBe('20');
+    expect(container.querySelectorAll('[data-map-marker]')).toHaveLength(0);
+
+    map.setZoom(19);
+    expect(container.querySelectorAll('[data-map-cluster]')).toHaveLength(0);
+    expect(container.querySelectorAll('[data-map-marker][data-icon="passenger.png"]')).toHaveLength(20);
+  });
+
+  it('takes markers far apart as single markers', () => {
+    const { container, map } = mountMap();
+    map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 12);
+    map.createClusterer().setMarkers([nearby[0], { ...nearby[1], position: { lng: 116.45, lat: 39.95 } }]);
+    expect(container.querySelectorAll('[data-map-marker]')).toHaveLength(2);
+    expect(container.querySelectorAll('[data-map-cluster]')).toHaveLength(0);
+  });
+
+  it.each<[string, (clusterer: MarkerClusterer) => void]>([
+    ['clearing the clusterer', (clusterer) => clusterer.clearMarkers()],
+    ['an empty set', (clusterer) => clusterer.setMarkers([])],
+  ])('%s removes its badges and markers, and zooming brings none back', (_, clear) => {
+    const { container, map } = mountMap();
+    map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);
+    const clusterer = map.createClusterer();
+    clusterer.setMarkers(nearby);
+    clear(clusterer);
+    map.setZoom(19);
+    expect(container.querySelectorAll('[data-map-cluster], [data-map-marker]')).toHaveLength(0);
+  });
+
+  it('is emptied by clearing the map', () => {
+    const { container, map } = mountMap();
+    map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);
+    map.createClusterer().setMarkers(nearby);
+    map.clearOverlays();
+    map.setZoom(19);
+    expect(container.querySelectorAll('[data-map-cluster], [data-map-marker]')).toHaveLength(0);
+  });
+
+  it('zooms in on a badge tap until the group comes apart', () => {
+    const { container, map } = mountMap();
+    map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);
+    map.createClusterer().setMarkers(nearby);
+    container.querySelector<HTMLElement>('[data-map-cluster]')!.click();
+    expect(map.getZoom()).toBeGreaterThan(10);
+  });
+});
