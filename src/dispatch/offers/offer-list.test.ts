@@ -1,0 +1,267 @@
+import { createTimers } from '@/core/lifetime';
+import type { OrderRecord } from '@/core/order';
+import { envelope, fakeApi } from '@/core/test-kit';
+import type { HttpRequest } from '@/platform/http';
+import { createOfferList } from './offer-list';
+import { DRIVER_POSITION, fakeRouter, pushedOffer, signedInDriver } from './test-fixtures';
+
+type Route = Parameters<typeof fakeApi>[0];
+
+function setup(routes: Route = {}, path = '/home/indexW') {
+  const { sounds } = signedInDriver();
+  const api = fakeApi({
+    'sysOrder/refuse/': () => envelope(200),
+    'baidu/map/driving': () => envelope(500),
+    ...routes,
+  });
+  const { router, push } = fakeRouter();
+  const stopShellReport = vi.fn();
+  const list = createOfferList({ router, timers: createTimers(), currentPath: () => path, stopShellReport });
+  const receive = (content: unknown, underway: OrderRecord[] = []) =>
+    list.handlers.DRIVER_RECEIVE_ORDER(content, underway);
+  const ids = () => list.PassengerList.map((offer) => offer.order.orderId);
+  const refusals = () => api.paths().filter((p) => p.startsWith('sysOrder/refuse/'));
+  return { list, api, push, sounds, stopShellReport, receive, ids, refusals };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the offer countdown', () => {
+  it('counts down from createTime and removes at most one expired offer per tick, then stops', async () => {
+    const { list, receive, ids } = setup();
+    receive(pushedOffer('fresh'));
+    receive(pushedOffer('stale', 65));
+    receive(pushedOffer('staler', 70));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.PassengerList.map((offer) => offer.jishi)).toEqual([59, -6, -11]);
+    // Expired offers behind a live one wait until they are first.
+    expect(ids()).toEqual(['fresh', 'stale', 'staler']);
+    await vi.advanceTimersByTimeAsync(58000);
+    expect(ids()).toEqual(['fresh', 'stale', 'staler']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids()).toEqual(['stale', 'staler']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids()).toEqual(['staler']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids()).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows nothing until the first tick and plays the new-order sound for every offer', () => {
+    const { list, receive, sounds } = setup();
+    receive(pushedOffer('a'));
+    receive(pushedOffer('b'));
+    expect(list.PassengerList.map((offer) => offer.jishi)).toEqual(['', '']);
+    expect(sounds).toHaveLength(2);
+  });
+});
+
+describe('refusing', () => {
+  it('refuses the oldest of four at the server and drops it when the server confirms', async () => {
+    let confirm: (reply: ReturnType<typeof envelope>) => void = () => undefined;
+    const { api, receive, ids, refusals } = setup({
+      'sysOrder/refuse/': () => new Promise((resolve) => (confirm = resolve)),
+    });
+    for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
+    expect(refusals()).toEqual(['sysOrder/refuse/9/o1']);
+    const request = api.requests.find((r) => r.path.startsWith('sysOrder/refuse/'));
+    expect([request?.method, request?.body]).toEqual(['POST', '{}']);
+    expect(ids()).toEqual(['o1', 'o2', 'o3', 'o4']);
+    confirm(envelope(200));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(['o2', 'o3', 'o4']);
+  });
+
+  it('keeps an offer whose refusal fails', async () => {
+    const { receive, ids } = setup({ 'sysOrder/refuse/': () => envelope(500, null, '系统异常') });
+    for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(['o1', 'o2', 'o3', 'o4']);
+  });
+
+  it.each([
+    ['40 px sideways, 10 down', 40, 10, true],
+    ['40 px to the left, 10 up', -40, -10, true],
+    ['40 px sideways, 30 down (37 degrees)', 40, 30, false],
+    ['25 px sideways', 25, 0, false],
+    ['straight down', 0, 80, false],
+    ['31 px sideways, 18 down (30 degrees)', 31, 18, true],
+  ])('a swipe %s refuses: %s', async (_, dx, dy, refuses) => {
+    const { list, receive, refusals } = setup();
+    receive(pushedOffer('o1'));
+    const [offer] = list.PassengerList;
+    list.touchStartJD(offer, 200, 300);
+    list.touchEndJD(offer, 200 + dx, 300 + dy);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(refusals()).toEqual(refuses ? ['sysOrder/refuse/9/o1'] : []);
+  });
+});
+
+describe('the distances of a card', () => {
+  const pickup = { lng: 116.46, lat: 39.91 };
+  const driving = (trip: number, toPickup: number) => (request: HttpRequest) => {
+    const { origin } = JSON.parse(String(request.body)) as { origin: { lng: number } };
+    return envelope(200, { distance: origin.lng === DRIVER_POSITION.lng ? toPickup : trip });
+  };
+
+  it.each([
+    [950, 950, '米'],
+    [1200, 2, '公里'],
+    [1000, 1, '公里'],
+    [949.2, 950, '米'],
+  ])('a pick-up %s m away shows %s %s', async (metres, figure, unit) => {
+    const { list, receive } = setup({ 'baidu/map/driving': driving(14200, metres) });
+    receive(pushedOffer('o1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.PassengerList[0]).toMatchObject({ distance: figure, RouteDistanceXXD: unit });
+  });
+
+  it.each([
+    [14200, '15公里'],
+    [800, '800米'],
+  ])('a trip of %s m shows %s', async (metres, text) => {
+    const { list, receive } = setup({ 'baidu/map/driving': driving(metres, 500) });
+    receive(pushedOffer('o1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.PassengerList[0].travelKm).toBe(text);
+  });
+
+  it('asks both routes for every listed offer, from the pick-up and from the stored position', async () => {
+    const { api, receive } = setup();
+    receive(pushedOffer('o1'));
+    receive(pushedOffer('o2'));
+    const bodies = api.requests
+      .filter((r) => r.path === 'baidu/map/driving')
+      .map((r) => JSON.parse(String(r.body)));
+    expect(bodies).toHaveLength(6);
+    expect(bodies).toContainEqual({ origin: DRIVER_POSITION, destination: pickup });
+    expect(bodies).toContainEqual({ origin: pickup, destination: { lng: 116.6, lat: 40.08 } });
+  });
+
+  it('keeps the pushed trip length and no distance when the routes fail', async () => {
+    const { list, receive } = setup();
+    receive(pushedOffer('o1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.PassengerList[0]).toMatchObject({ travelKm: '14.2', distance: '', RouteDistanceXXD: '' });
+  });
+});
+
+describe('cancel and taken marks', () => {
+  it.each([
+    ['USER_CANCEL_TO_DRIVER', 1],
+    ['ORDER_DISTRIBUTE', 0],
+  ] as const)('%s marks the offer and removes it 2000 ms later', async (even, quexiaotype) => {
+    const { list, receive, ids } = setup();
+    receive(pushedOffer('o1'));
+    receive(pushedOffer('o2'));
+    list.handlers[even]({ orderId: 'o1' }, []);
+    expect(list.PassengerList[0]).toMatchObject({ quexiaotype, quexiaoSHOW: 'o1' });
+    expect(list.PassengerList[1].quexiaoSHOW).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(ids()).toEqual(['o1', 'o2']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ids()).toEqual(['o2']);
+  });
+
+  it('removes each of two offers marked within 2000 ms of each other', async () => {
+    const { list, receive, ids } = setup();
+    for (const id of ['o1', 'o2', 'o3']) receive(pushedOffer(id));
+    list.handlers.USER_CANCEL_TO_DRIVER({ orderId: 'o1' }, []);
+    await vi.advanceTimersByTimeAsync(500);
+    list.handlers.USER_CANCEL_TO_DRIVER({ orderId: 'o2' }, []);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids()).toEqual(['o3']);
+  });
+
+  it('removes nothing else when the marked offer is already gone', async () => {
+    const { list, receive, ids } = setup();
+    receive(pushedOffer('o1'));
+    receive(pushedOffer('o2'));
+    list.handlers.ORDER_DISTRIBUTE({ orderId: 'o1' }, []);
+    list.shanchu('o1');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ids()).toEqual(['o2']);
+  });
+});
+
+describe('emptying the list', () => {
+  it.each([
+    ['the change notice', (list: ReturnType<typeof setup>['list']) => list.clearOffers()],
+    ['opening an offer', (list: ReturnType<typeof setup>['list']) => list.queryOrser2('o1')],
+    [
+      'a confirmed refusal of the last offer',
+      (list: ReturnType<typeof setup>['list']) => {
+        for (const offer of [...list.PassengerList]) void list.refuse(offer);
+      },
+    ],
+  ])('%s leaves no timer running', async (_, empty) => {
+    const { list, receive } = setup();
+    receive(pushedOffer('o1'));
+    receive(pushedOffer('o2'));
+    list.handlers.USER_CANCEL_TO_DRIVER({ orderId: 'o2' }, []);
+    expect(vi.getTimerCount()).toBe(2);
+    empty(list);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(list.PassengerList).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('opens the order detail from a card, and with type 1 when the passenger accepted a request', () => {
+    const { list, push, receive } = setup();
+    receive(pushedOffer('o1'));
+    list.queryOrser2('o1');
+    list.handlers.DRIVER_REQUEST_ORDER({ orderId: 77 }, []);
+    expect(push.mock.calls).toEqual([
+      [{ path: '/home/OrderReceivingDetails', query: { orderId: 'o1' } }],
+      [{ path: '/home/OrderReceivingDetails', query: { orderId: '77', type: '1' } }],
+    ]);
+    expect(list.PassengerList).toHaveLength(0);
+  });
+});
+
+it.each([
+  [1, true],
+  [6, true],
+  [7, true],
+  [4, false],
+])(
+  'an offer on the customer-service chat with an order in status %s stops the report: %s',
+  (status, stops) => {
+    const { receive, stopShellReport } = setup({}, '/home/customerService');
+    receive(pushedOffer('o1'), [{ orderId: 'u1', orderStatus: status }]);
+    expect(stopShellReport).toHaveBeenCalledTimes(stops ? 1 : 0);
+  },
+);
+
+describe('bad offers', () => {
+  it.each([
+    ['content that is not JSON', undefined],
+    ['a list', [pushedOffer('o1')]],
+    ['an offer without an id', { ...pushedOffer('o1'), orderId: undefined }],
+  ])('%s adds no card and starts nothing', (_, content) => {
+    const { list, receive, sounds } = setup();
+    receive(content);
+    expect(list.PassengerList).toHaveLength(0);
+    expect(sounds).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('lists an offer whose pick-up is not JSON, without routes to it', async () => {
+    const { list, api, receive } = setup();
+    receive(pushedOffer('o1', 0, { originLocation: '{lng:', sysUser: undefined }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.PassengerList[0]).toMatchObject({ jishi: 59, travelKm: '14.2', distance: '' });
+    expect(api.paths().filter((p) => p === 'baidu/map/driving')).toEqual([]);
+  });
+
+  it('counts an offer whose createTime does not read from its arrival', async () => {
+    const { list, receive, ids } = setup();
+    receive(pushedOffer('o1', 0, { createTime: '昨天' }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.PassengerList[0].jishi).toBe(59);
+    await vi.advanceTimersByTimeAsync(59000);
+    expect(ids()).toEqual([]);
+  });
+});

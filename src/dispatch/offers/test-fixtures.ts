@@ -1,0 +1,61 @@
+import type { Router } from 'vue-router';
+import type { DriverRecord } from '@/core/driver';
+import { usePlatform } from '@/core/platform';
+import { login, restoreSession, setSJpointX } from '@/core/session-store';
+import { fakeFeedback } from '@/core/test-kit';
+import { memoryStore } from '@/platform/kv-store';
+
+/** 17:00:00 on a Wednesday, local time. */
+export const NOW = new Date(2026, 4, 6, 17, 0, 0).getTime();
+export const DRIVER_POSITION = { lng: 116.4, lat: 39.9 };
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A server date-time text, local time. */
+export function stamp(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+export function driver(auditStatus: number | null = 3, orderTotal = 0): DriverRecord {
+  return {
+    id: 9,
+    mobile: '13800000009',
+    sysDriver: { auditStatus, orderTotal } as DriverRecord['sysDriver'],
+  };
+}
+
+/** A pushed offer created `ageSeconds` before now. */
+export function pushedOffer(orderId: string, ageSeconds = 0, extra: Record<string, unknown> = {}) {
+  return {
+    orderId,
+    orderType: 1,
+    origin: '国贸',
+    destination: '首都机场',
+    originLocation: '{"lng":116.46,"lat":39.91}',
+    destinationLocation: '{"lng":116.6,"lat":40.08}',
+    travelKm: 14.2,
+    createTime: stamp(Date.now() - ageSeconds * 1000),
+    sysUser: { name: '李女士', portrait: '' },
+    ...extra,
+  };
+}
+
+/** Fake clock at NOW, a signed-in driver at DRIVER_POSITION, recorded toasts and sounds. */
+export function signedInDriver(user: DriverRecord | null = driver()) {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  const feedback = fakeFeedback();
+  const sounds: string[] = [];
+  usePlatform({ audio: (src) => void sounds.push(src) });
+  restoreSession(memoryStore());
+  if (user) login({ user_token: 'tok-9', user });
+  setSJpointX(DRIVER_POSITION);
+  return { feedback, sounds };
+}
+
+export function fakeRouter() {
+  const push = vi.fn(() => Promise.resolve());
+  const replace = vi.fn(() => Promise.resolve());
+  return { router: { push, replace } as unknown as Router, push, replace };
+}
