@@ -48,6 +48,7 @@ function layer(style: Partial<CSSStyleDeclaration>): HTMLDivElement {
 /**
  * The offline stand-in for the provider's map: a plain gridded background in Web Mercator with
  * the app's overlays drawn in DOM and SVG. Everything it draws carries data attributes for tests.
+ * It has no map features to tap and zooms in whole steps, so `featureTaps` and `smoothZoom` change nothing.
  */
 export const offlineMapView: MapViewFactory = (container, options = {}) => {
   const pinchZoom = options.pinchZoom ?? true;
