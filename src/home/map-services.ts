@@ -98,7 +98,7 @@ export function convertedPoint(answer: Answer): Position | null {
  * City and district of a reverse-geocoding answer; null when the answer failed or carries no
  * address, so that the area already shown stays.
  */
-export function areaOf(answer: Answer<ReverseGeocoding>): { city: string; district: string } | null {
+export function areaOf(answer: Answer): { city: string; district: string } | null {
   if (!isOk(answer)) return null;
   const component = record(record(answer.body.data)?.addressComponent);
   if (!component) return null;
@@ -106,7 +106,7 @@ export function areaOf(answer: Answer<ReverseGeocoding>): { city: string; distri
 }
 
 /** The nearest place name, else the business area; null when the answer failed. */
-export function placeOf(answer: Answer<ReverseGeocoding>): string | null {
+export function placeOf(answer: Answer): string | null {
   if (!isOk(answer)) return null;
   const data = record(answer.body.data);
   if (!data) return null;

@@ -1,0 +1,92 @@
+import { flushPromises } from '@vue/test-utils';
+import { createVisit } from '@/core/lifetime';
+import { login, restoreSession } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import type { HttpReply } from '@/platform/http';
+import { memoryStore } from '@/platform/kv-store';
+import { createHomeReport, createShellReport } from './position-report';
+
+const STORED = '{"lng":116.404,"lat":39.915}';
+const HERE = { lng: 116.41, lat: 39.92 };
+
+function world(
+  stored: Record<string, string>,
+  geocoding: () => HttpReply | Promise<HttpReply> = () => named,
+) {
+  fakeFeedback();
+  const api = fakeApi({
+    'baidu/map/reverseGeocoding': geocoding,
+    'location/register/driver/user/gps': () => envelope(200),
+  });
+  restoreSession(memoryStore(stored));
+  const registrations = () =>
+    api.requests
+      .filter((request) => request.path.startsWith('location/register'))
+      .map((request) => JSON.parse(String(request.body)));
+  return { api, registrations };
+}
+
+const named = envelope(200, { addressComponent: { city: '北京市', district: '东城区' } });
+
+describe('the shell report', () => {
+  it('sends nothing while no position is stored', async () => {
+    const { api } = world({});
+    await createShellReport().RegistrationLocation();
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['signed in', true, { gps: { lng: 116.404, lat: 39.915 }, province: '北京市东城区', userId: 9 }],
+    ['signed out', false, { gps: { lng: 116.404, lat: 39.915 }, province: '北京市东城区' }],
+  ])('reports the stored position, %s, never with userStatus', async (_, signedIn, expected) => {
+    const { api, registrations } = world({ SJpointX: STORED });
+    if (signedIn) login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
+    const report = createShellReport();
+    await report.RegistrationLocation();
+    expect(api.requests[0].url).toContain('lat=39.915&lon=116.404');
+    expect(registrations()).toEqual([expected]);
+    expect(report.area).toEqual({ citiyPP: '北京市', province: '北京市东城区' });
+  });
+});
+
+describe('the home report', () => {
+  it('names the position, rewrites the area and registers it with userStatus 1', async () => {
+    const { api, registrations } = world({});
+    login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
+    const area = { citiyPP: '北京', province: '' };
+    await createHomeReport(area, createVisit()).RegistrationLocation(HERE);
+    expect(api.requests[0].url).toContain('lat=39.92&lon=116.41');
+    expect(registrations()).toEqual([{ gps: HERE, province: '北京市东城区', userId: 9, userStatus: 1 }]);
+    expect(area).toEqual({ citiyPP: '北京市', province: '北京市东城区' });
+  });
+
+  it.each([
+    ['an error code', () => envelope(500, null, 'busy')],
+    ['no address', () => envelope(200, { pois: [] })],
+    ['a dropped connection', () => null],
+  ])(
+    'after a reverse geocoding answer with %s registers nothing and keeps the area',
+    async (_, geocoding) => {
+      const { registrations } = world({}, geocoding as () => HttpReply);
+      const area = { citiyPP: '上海市', province: '上海市黄浦区' };
+      await createHomeReport(area, createVisit()).RegistrationLocation(HERE);
+      expect(registrations()).toEqual([]);
+      expect(area).toEqual({ citiyPP: '上海市', province: '上海市黄浦区' });
+    },
+  );
+
+  it('drops an answer that arrives after the visit ended', async () => {
+    let answer = (_: HttpReply) => {};
+    const { api, registrations } = world({}, () => new Promise<HttpReply>((resolve) => (answer = resolve)));
+    const area = { citiyPP: '北京', province: '' };
+    const visit = createVisit();
+    void createHomeReport(area, visit).RegistrationLocation(HERE);
+    await flushPromises();
+    expect(api.requests).toHaveLength(1);
+    visit.end();
+    answer(named);
+    await flushPromises();
+    expect(registrations()).toEqual([]);
+    expect(area.citiyPP).toBe('北京');
+  });
+});
