@@ -1,4 +1,4 @@
-export { createShellReport, createHomeReport, type ReportArea } from './position-report';
+export { createShellReport, createHomeReport, createScreenReport, type ReportArea } from './position-report';
 export { createHomeFixLoop, type HomeFixSeams } from './fix-loop';
 export { applyIpCity, type IpCityTarget } from './ip-city';
 export { createLocationPrompt } from './location-prompt';

@@ -45,11 +45,15 @@ export function createShellReport() {
 }
 
 /**
- * The home screen's report of the position just converted. It writes the screen's own area
- * names; answers after the visit ended are dropped by the guard.
+ * The report of a screen with a position loop of its own (1 home, 2 trip), run with the position
+ * just converted. It writes the screen's own area names; answers after the visit ended are dropped.
  */
-export function createHomeReport(area: ReportArea, visit: { guard: Guard }) {
+export function createScreenReport(userStatus: 1 | 2, area: ReportArea, visit: { guard: Guard }) {
   return {
-    RegistrationLocation: (SJpoint: Position): Promise<void> => report(SJpoint, area, 1, visit.guard),
+    RegistrationLocation: (SJpoint: Position): Promise<void> =>
+      report(SJpoint, area, userStatus, visit.guard),
   };
 }
+
+export const createHomeReport = (area: ReportArea, visit: { guard: Guard }) =>
+  createScreenReport(1, area, visit);
