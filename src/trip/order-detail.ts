@@ -1,0 +1,210 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { LocationQuery, Router } from 'vue-router';
+import { sendChangeNotice } from '@/core/app-events';
+import { readDateTime } from '@/core/format';
+import { useVisit } from '@/core/lifetime';
+import { isReservation, readOrder, readPoint, type OrderRecord } from '@/core/order';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, session } from '@/core/session-store';
+import { createGrabGate } from '@/dispatch/offers';
+import { driving, routeOf } from '@/home';
+import type { MapView } from '@/platform/map';
+import { readLapse, type LapseKind } from './order-detail/lapse';
+import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from './route-drawing';
+
+export const COUNTDOWN_TIMER = 'OrderReceivingDetailsTimeval1';
+export const LAPSE_TIMERS: Record<LapseKind, string> = {
+  1: 'OrderReceivingDetailsTimeout1',
+  0: 'OrderReceivingDetailsTimeout2',
+};
+export const OFFER_LIFETIME_S = 60;
+export const LAPSE_MS = 2000;
+export const MAP_ZOOM = 16;
+const HOME = '/home/indexW';
+
+export interface OrderDetailQuery {
+  orderId: string;
+  /** Non-empty when the passenger agreed to the driver's own request. */
+  type: string;
+}
+
+const firstText = (value: LocationQuery[string] | undefined): string => {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+};
+
+export function readQuery(query: LocationQuery): OrderDetailQuery {
+  return { orderId: firstText(query.orderId), type: firstText(query.type) };
+}
+
+/** Whole seconds until the offer lapses; null when the creation time does not read. */
+export function secondsLeft(createTime: unknown, now: number): number | null {
+  const created = readDateTime(createTime);
+  return created ? Math.floor(OFFER_LIFETIME_S - (now - created.getTime()) / 1000) : null;
+}
+
+/** The trip length raised to whole kilometres, as the figure shows it. */
+export function wholeKilometres(travelKm: unknown): number | '' {
+  return typeof travelKm === 'number' && Number.isFinite(travelKm) ? Math.ceil(travelKm) : '';
+}
+
+export interface PassengerLine {
+  name: string;
+  portrait: string;
+}
+
+function readPassenger(data: unknown): PassengerLine | null {
+  if (!data || typeof data !== 'object') return null;
+  const { name, portrait } = data as Record<string, unknown>;
+  return {
+    name: typeof name === 'string' ? name : '',
+    portrait: typeof portrait === 'string' ? portrait : '',
+  };
+}
+
+/**
+ * The order detail before acceptance. Accepting waits for the order read: until the record is
+ * in, the driver has not seen what is offered, and the screen does not know which accept
+ * (immediate or reservation) it is.
+ */
+export function useOrderDetail(query: OrderDetailQuery, router: Router) {
+  const visit = useVisit();
+  const { timers } = visit;
+  const gate = createGrabGate({ router, jixuNotifies: true, guard: visit.guard });
+
+  const ordefo = shallowRef<OrderRecord>({});
+  const orderRead = ref(false);
+  const passenger = shallowRef<PassengerLine>({ name: '', portrait: '' });
+  const distance = ref<number | ''>('');
+  const Company = ref('');
+  const shijiancha = ref<number | ''>('');
+  const quexiaoSHOW = ref(false);
+  const quexiaotype = ref<LapseKind>(1);
+
+  let map: MapView | null = null;
+  let pendingRoute: RoutePlan | null = null;
+
+  function showRoute(): void {
+    if (!map || !pendingRoute) return;
+    drawRoute(map, pendingRoute);
+    pendingRoute = null;
+  }
+
+  /** The map arrives once the layout is in place; a view made after the visit ended is dropped. */
+  function attachMap(view: MapView): void {
+    if (!visit.alive) {
+      view.destroy();
+      return;
+    }
+    visit.own(() => view.destroy());
+    map = view;
+    if (session.SJpointX) view.centerAndZoom(session.SJpointX, MAP_ZOOM);
+    showRoute();
+  }
+
+  async function readPickupDistance(pickup: ReturnType<typeof readPoint>): Promise<void> {
+    const from = session.SJpointX;
+    if (!from || !pickup) return;
+    const answer = await visit.guard(driving(from, pickup));
+    const text = isOk(answer)
+      ? pickupDistanceText((answer.body.data as { distance?: unknown } | null)?.distance)
+      : null;
+    if (!text) return;
+    distance.value = text.figure;
+    Company.value = text.unit;
+  }
+
+  async function readRoute(order: OrderRecord): Promise<void> {
+    const origin = readPoint(order.originLocation);
+    const destination = readPoint(order.destinationLocation);
+    if (!origin || !destination) return;
+    const route = routeOf(await visit.guard(driving(origin, destination)));
+    pendingRoute = orderDetailRoute(origin, destination, route?.sections ?? []);
+    showRoute();
+  }
+
+  function tick(createTime: unknown): void {
+    const left = secondsLeft(createTime, Date.now());
+    if (left === null) return;
+    shijiancha.value = Math.max(0, left);
+    if (left < 1) {
+      timers.stop(COUNTDOWN_TIMER);
+      void router.push(HOME);
+    }
+  }
+
+  async function queryuser(fromUserId: unknown): Promise<void> {
+    if (typeof fromUserId !== 'string' && typeof fromUserId !== 'number') return;
+    const answer = await visit.guard(
+      getDataInfo('get', fillPath('sysUser/query/user/detail/{userId}', { userId: fromUserId })),
+    );
+    const record = isOk(answer) ? readPassenger(answer.body.data) : null;
+    if (record) passenger.value = record;
+  }
+
+  async function queryOrser2(): Promise<void> {
+    const answer = await visit.guard(
+      getDataInfo('get', fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId })),
+    );
+    const data = answer.body.data;
+    if (!isOk(answer) || !data || typeof data !== 'object' || Array.isArray(data)) return;
+    const order = readOrder(data);
+    ordefo.value = order;
+    gate.ordefo.value = { ...order, orderId: order.orderId ?? query.orderId };
+    orderRead.value = true;
+    void readPickupDistance(readPoint(order.originLocation));
+    void readRoute(order);
+    timers.every(COUNTDOWN_TIMER, 1000, () => tick(order.createTime));
+    if (query.type) void queryuser(order.fromUserId);
+  }
+
+  async function refuse(): Promise<void> {
+    const path = fillPath('sysOrder/refuse/{driverId}/{orderId}', {
+      driverId: driverId(),
+      orderId: query.orderId,
+    });
+    const answer = await visit.guard(getDataInfo('post2', path, {}));
+    if (!isOk(answer)) return;
+    void router.push(HOME);
+    sendChangeNotice();
+  }
+
+  function GrabOrders(): void {
+    if (orderRead.value) void gate.GrabOrders();
+  }
+
+  function getMessageW(frame: string): void {
+    const kind = readLapse(frame, query.orderId);
+    if (kind === null) return;
+    quexiaotype.value = kind;
+    quexiaoSHOW.value = true;
+    timers.after(LAPSE_TIMERS[kind], LAPSE_MS, () => {
+      quexiaoSHOW.value = false;
+      void router.push(HOME);
+    });
+  }
+
+  void queryOrser2();
+
+  return {
+    ordefo,
+    orderRead,
+    travelKm: computed(() => wholeKilometres(ordefo.value.travelKm)),
+    reservation: computed(() => isReservation(ordefo.value)),
+    passenger,
+    distance,
+    Company,
+    shijiancha,
+    quexiaoSHOW,
+    quexiaotype,
+    gate,
+    attachMap,
+    refuse,
+    GrabOrders,
+    jixu: gate.jixu,
+    getMessageW,
+  };
+}
+
+export type OrderDetail = ReturnType<typeof useOrderDetail>;
