@@ -8,6 +8,7 @@ import { browserAudio } from './platform/audio';
 import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
 import { browserStore } from './platform/kv-store';
+import { loadMapView } from './platform/map/index';
 import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
 import './styles.css';
@@ -22,6 +23,7 @@ async function start(): Promise<void> {
     socket: browserSocket,
     audio: browserAudio,
     bridge: browserBridge(settings.device),
+    map: () => loadMapView({ scriptUrl: settings.mapScriptUrl, accessKey: settings.mapAccessKey }),
   });
   useHttp(fetchHttp);
   restoreSession(store);

@@ -3,6 +3,7 @@ import { browserBridge } from '@/platform/browser-bridge';
 import { fetchHttp } from '@/platform/http';
 import type { Platform } from '@/platform/index';
 import { memoryStore } from '@/platform/kv-store';
+import { offlineMapView } from '@/platform/map/index';
 import { browserSocket } from '@/platform/websocket';
 
 let current: Platform = {
@@ -11,6 +12,7 @@ let current: Platform = {
   socket: browserSocket,
   audio: browserAudio,
   bridge: browserBridge(),
+  map: () => Promise.resolve(offlineMapView),
 };
 
 /** The facilities chosen at start-up (tests install fakes). */

@@ -2,6 +2,7 @@ import type { AudioPlayer } from './audio';
 import type { PhoneBridge } from './bridge';
 import type { HttpClient } from './http';
 import type { KeyValueStore } from './kv-store';
+import type { MapViewFactory } from './map/index';
 import type { SocketFactory } from './websocket';
 
 /** The outside facilities chosen at start-up; tests substitute their own. */
@@ -11,6 +12,8 @@ export interface Platform {
   socket: SocketFactory;
   audio: AudioPlayer;
   bridge: PhoneBridge;
+  /** The map component, loaded once per run; never rejects. */
+  map: () => Promise<MapViewFactory>;
 }
 
-export type { AudioPlayer, PhoneBridge, HttpClient, KeyValueStore, SocketFactory };
+export type { AudioPlayer, PhoneBridge, HttpClient, KeyValueStore, MapViewFactory, SocketFactory };
