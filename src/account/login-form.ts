@@ -13,7 +13,7 @@ export const CODE_LENGTH = 4;
 export const COUNTDOWN_SECONDS = 60;
 export const PRIVACY_ARTICLE: RouteLocationRaw = {
   path: '/home/ArticleDetails',
-  query: { id: '2', title: '', text: '' },
+  query: { id: '2', title: '', content: '' },
 };
 export const AFTER_SIGN_IN = '/home/indexW';
 

@@ -5,7 +5,9 @@
 export function fillPath(template: string, values: Record<string, string | number>): string {
   return template.replace(/\{(\w+)\}/g, (_, name: string) => {
     const value = values[name];
-    return encodeURIComponent(value === undefined || value === null ? '' : String(value));
+    const text = encodeURIComponent(value === undefined || value === null ? '' : String(value));
+    // URL parsing resolves "." and ".." segments (encoded or not); such a value must stay a name.
+    return /^(\.|%2e)+$/i.test(text) ? text.replace(/\.|%2e/gi, '%252E') : text;
   });
 }
 

@@ -119,7 +119,7 @@ export function useShell(shownScreen: Ref<unknown>) {
     openArticle(id: 2 | 3) {
       YSSHOW.value = false;
       YSSHOW2.value = false;
-      void router.push({ path: '/home/ArticleDetails', query: { id: String(id), title: '', text: '' } });
+      void router.push({ path: '/home/ArticleDetails', query: { id: String(id), title: '', content: '' } });
     },
   };
 
