@@ -1,0 +1,133 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { createTimers } from '@/core/lifetime';
+import { session } from '@/core/session-store';
+import { envelope, fakeApi } from '@/core/test-kit';
+import { createOfferList } from './offer-list';
+import OfferLayers from './OfferLayers.vue';
+import { driver, fakeRouter, NOW, pushedOffer, signedInDriver, stamp } from './test-fixtures';
+
+function mountLayers(stored = driver(3)) {
+  signedInDriver(stored);
+  const api = fakeApi({
+    // The trip starts at the pick-up (lng 116.46); the way there starts at the driver.
+    'baidu/map/driving': (request) =>
+      envelope(200, { distance: String(request.body).startsWith('{"origin":{"lat":39.91') ? 800 : 950 }),
+    'sysDriver/query/driver/info/': () => envelope(200, stored),
+  });
+  const { router, push } = fakeRouter();
+  const offers = createOfferList({
+    router,
+    timers: createTimers(),
+    currentPath: () => '/home/indexW',
+    stopShellReport: () => undefined,
+  });
+  const wrapper = mount(OfferLayers, { props: { offers }, attachTo: document.body });
+  onTestFinished(() => wrapper.unmount());
+  const cards = () => wrapper.findAll('[data-offer]');
+  return { wrapper, offers, api, push, cards };
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+describe('the offer layers', () => {
+  it('draws a card per offer with its rows, reservations with their time and button', async () => {
+    const { offers, cards } = mountLayers();
+    const appointTime = stamp(NOW + 3600000);
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o2', 0, { orderType: 2, appointTime }), []);
+    await vi.advanceTimersByTimeAsync(1000);
+    const [ride, booked] = cards();
+    expect(ride.text()).toContain('李女士');
+    expect(ride.text()).toContain('起：国贸');
+    expect(ride.text()).toContain('终：首都机场');
+    expect(ride.find('[data-countdown]').text()).toBe('59 秒');
+    expect(ride.find('[data-figures]').text().replace(/\s+/g, ' ')).toBe('全程: 800米/距您: 950米');
+    expect(ride.find('[data-grab]').text()).toBe('立即接单');
+    expect(ride.text()).not.toContain('预约单');
+    expect(booked.text()).toContain('预约单');
+    expect(booked.find('[data-figures]').text()).toContain('今天  18:00');
+    expect(booked.find('[data-grab]').text()).toBe('接受预约');
+  });
+
+  it('shows names full of markup as text', async () => {
+    const { offers, wrapper } = mountLayers();
+    const name = '<img src=x onerror="alert(1)"><b>王</b>';
+    offers.handlers.DRIVER_RECEIVE_ORDER(
+      pushedOffer('o1', 0, { sysUser: { name }, origin: '<i>站</i>' }),
+      [],
+    );
+    await flushPromises();
+    expect(wrapper.text()).toContain(name);
+    expect(wrapper.text()).toContain('<i>站</i>');
+    expect(wrapper.find('img[src="x"]').exists()).toBe(false);
+    expect(wrapper.find('i').exists()).toBe(false);
+    expect(wrapper.html()).toContain('&lt;img src=x');
+  });
+
+  it('takes a guide tap for itself, a button tap for the grab and any other tap for the detail', async () => {
+    const { offers, api, push, cards, wrapper } = mountLayers();
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+    await flushPromises();
+    await wrapper.find('[data-guide]').trigger('click');
+    expect(session.MBBSHOW).toBe(false);
+    expect(wrapper.find('[data-guide]').exists()).toBe(false);
+    await cards()[0].find('[data-grab]').trigger('click');
+    await flushPromises();
+    expect(api.paths()).toContain('sysOrder/grab/order/v2.0/o1/9');
+    expect(push).not.toHaveBeenCalledWith(expect.objectContaining({ path: '/home/OrderReceivingDetails' }));
+    await cards()[0].trigger('click');
+    expect(push).toHaveBeenCalledWith({ path: '/home/OrderReceivingDetails', query: { orderId: 'o1' } });
+  });
+
+  it('covers a marked card with its mark', async () => {
+    const { offers, cards } = mountLayers();
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+    offers.handlers.USER_CANCEL_TO_DRIVER({ orderId: 'o1' }, []);
+    await flushPromises();
+    expect(cards()[0].find('[data-mark]').text()).toBe('此单已被取消');
+  });
+
+  it.each([
+    [1, 3, '请尽快完善真实资料', ['继续接单', '去完善资料']],
+    [4, 9, '终审资料审核中', ['继续接单', '去完善资料']],
+    [5, 10, '终审驳回', ['取消', '去完善资料']],
+  ])('the trial reminder for status %s with %s orders', async (status, total, lead, buttons) => {
+    const { offers } = mountLayers(driver(status, total));
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+    await offers.queryOrser3(offers.PassengerList[0]);
+    await flushPromises();
+    const dialog = document.querySelector('[data-trial]');
+    expect(dialog?.textContent).toContain(
+      `${lead}，当前资料不完整仅能体验接客10单，10单后将关停您的使用权。`,
+    );
+    expect(dialog?.textContent?.replace(/\s+/g, '')).toContain(`当前您已接(${total})单`);
+    expect([...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent?.trim())).toEqual(
+      buttons,
+    );
+  });
+
+  it('offers certification to a driver without documents', async () => {
+    const { offers } = mountLayers(driver(null));
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+    await offers.queryOrser3(offers.PassengerList[0]);
+    await flushPromises();
+    expect(document.querySelector('[data-certify]')?.textContent).toContain('出车拉活，就选Zolvi');
+    expect(document.querySelector('[data-certify]')?.textContent).toContain('立即认证司机');
+  });
+
+  it('shows the reservation banner', async () => {
+    const { offers, wrapper } = mountLayers();
+    offers.handlers.DRIVER_APPOINT_NOTICE(
+      { orderId: 'r1', appointTime: stamp(NOW + 3600000), sysUser: { name: '赵先生' } },
+      [],
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    const banner = wrapper.find('[data-reservation]').text().replace(/\s+/g, ' ');
+    expect(banner).toContain('系统消息: 刚刚');
+    expect(banner).toContain('您接受了赵先生的预约订单，今天18:00 出发');
+    expect(banner).toContain('点击查看详情');
+  });
+});
