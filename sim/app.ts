@@ -1,0 +1,127 @@
+import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { installAuth } from './auth';
+import { Codes, fail } from './envelope';
+import { installFaults } from './faults';
+import { PushHub } from './push-server';
+import { installRequestLog, REST_PREFIX } from './request-log';
+import { controlRoutes } from './routes/control';
+import type { RouteDeps } from './routes/deps';
+import { mapRoutes } from './routes/maps';
+import { orderRoutes } from './routes/orders';
+import { sessionRoutes } from './routes/session';
+import { systemRoutes } from './routes/system';
+import { randomSeed, World } from './world';
+
+export interface SimOptions {
+  distDir?: string;
+  tokenLifetimeMs?: number;
+  pingIntervalMs?: number;
+  resendAfterMs?: number;
+  seed?: number;
+  log?: boolean;
+  /** The demo account's number; default env SIM_DEMO_MOBILE, else "13800000000"; "" turns it off. */
+  demoMobile?: string;
+}
+
+export interface Sim {
+  app: FastifyInstance;
+  world: World;
+  push: PushHub;
+}
+
+export const DEFAULT_DEMO_MOBILE = '13800000000';
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
+
+/** One-time codes travel in sign-in paths; a log line shows the path without them. */
+function withoutCodes(url: string): string {
+  return url.replace(/(sysDriver\/login\/[^/?]+\/)[^/?]+/, '$1****');
+}
+
+/** Empty bodies (the client's "post" and the renewal send none) are no body, not an error. */
+function installBodyParsers(app: FastifyInstance): void {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (String(text).trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(String(text)));
+    } catch {
+      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+  app.removeContentTypeParser('application/x-www-form-urlencoded');
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
+  );
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => done(null, bytes));
+}
+
+const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, seed }) => {
+  const deps: RouteDeps = { world, push, seed };
+  installRequestLog(rest, world);
+  installFaults(rest, world);
+  rest.addHook('onRequest', async (request, reply) => {
+    if (request.headers.terminal !== 'H5') return reply.send(fail(Codes.badRequest, '非法终端'));
+  });
+  installAuth(rest, world);
+  // A route rather than a not-found handler, so the static files' catch-all never answers here.
+  rest.all('/*', { config: { access: 'none' } }, async () => fail(Codes.notFound, '接口不存在'));
+  rest.setErrorHandler(async (error: FastifyError, _request, reply) => {
+    const unreadable = (error.statusCode ?? 500) < 500;
+    reply.code(200);
+    return unreadable ? fail(Codes.badRequest, '请求格式错误') : fail(Codes.serverError, '服务器错误');
+  });
+  await rest.register(sessionRoutes, deps);
+  await rest.register(systemRoutes, deps);
+  await rest.register(mapRoutes, deps);
+  await rest.register(orderRoutes, deps);
+};
+
+/** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */
+export async function buildSim(options: SimOptions = {}): Promise<Sim> {
+  const seed = options.seed ?? randomSeed();
+  const world = new World({
+    tokenLifetimeMs: options.tokenLifetimeMs ?? 2 * 60 * 60 * 1000,
+    seed,
+    demoMobile: options.demoMobile ?? process.env.SIM_DEMO_MOBILE ?? DEFAULT_DEMO_MOBILE,
+  });
+  const app = Fastify({
+    logger: options.log
+      ? { serializers: { req: (request) => ({ method: request.method, url: withoutCodes(request.url) }) } }
+      : false,
+    // Hanging requests (fault mode "hang") must not keep the server from closing.
+    forceCloseConnections: true,
+  });
+  const push = new PushHub(
+    { pingIntervalMs: options.pingIntervalMs ?? 30000, resendAfterMs: options.resendAfterMs ?? 3000 },
+    (driverId, token) => world.isCurrentToken(driverId, token),
+  );
+  push.attach(app.server);
+  app.addHook('preClose', async () => push.close());
+  installBodyParsers(app);
+
+  const deps: RouteDeps = { world, push, seed };
+  await app.register(restApi, { ...deps, prefix: REST_PREFIX });
+  await app.register(controlRoutes, { ...deps, prefix: '/__sim' });
+  const distDir = options.distDir ?? DEFAULT_DIST;
+  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  await app.ready();
+  return { app, world, push };
+}
+
+/** Builds and listens (port 0: any free port); answers the address to open. */
+export async function startSim(
+  options: SimOptions & { port?: number; host?: string } = {},
+): Promise<{ url: string; sim: Sim; close(): Promise<void> }> {
+  const { port = 0, host = '127.0.0.1', ...simOptions } = options;
+  const sim = await buildSim(simOptions);
+  await sim.app.listen({ port, host });
+  const { port: bound } = sim.app.server.address() as AddressInfo;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return { url: `http://${shown}:${bound}/`, sim, close: () => sim.app.close() };
+}
