@@ -7,7 +7,7 @@ import { isPosition, type Position } from '@/core/position';
 import { getDataInfo, isOk } from '@/core/request';
 import { driverId, session, setMBBSHOW } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
-import { driving } from '@/home/map-services';
+import { driving } from '@/home';
 import { createGrabGate } from './grab-gate';
 import {
   isRefusingSwipe,
