@@ -5,9 +5,11 @@ const EXIT_HINT = '连续点击两次返回退出app';
 test.describe('hardware back key', () => {
   test.beforeEach(async ({ page, seed }) => {
     await seed({ agree: '1' });
-    await page.clock.install();
     await page.goto('/');
     await homeReady(page);
+    // Installed once the app is up: Playwright's clock also fakes performance marks, which would
+    // hide the one that says the home screen is ready. The back key's times all start later.
+    await page.clock.install();
   });
 
   test('two presses within a second on the home screen exit the app', async ({ page, bridge }) => {

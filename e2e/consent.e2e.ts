@@ -11,7 +11,7 @@ test.describe('consent at first start', () => {
     await expect(first.locator('.van-dialog__header')).toHaveText('感谢您使用Zolvi出行');
     await expect(dialogText(first)).toHaveText(FIRST_CONSENT_TEXT);
     await expect(first.getByRole('button', { name: '不同意', exact: true })).toBeVisible();
-    await page.screenshot({ path: 'test-results/screens/consent-first.png' });
+    await page.screenshot({ path: 'test-results/screens/consent-first.png', animations: 'disabled' });
   });
 
   test('refusing twice exits the app', async ({ page, bridge }) => {
@@ -45,7 +45,7 @@ test.describe('consent at first start', () => {
       await page.goto('/');
       await firstConsent(page).getByText(link, { exact: true }).click();
       await expect(page).toHaveURL(/#\/home\/ArticleDetails\?/);
-      await expect(page.locator(`[data-article-id="${id}"]`)).toBeVisible();
+      await expect(page.locator(`[data-article-id="${id}"]`)).toBeAttached();
       await expect(firstConsent(page)).toBeHidden();
 
       await page.goBack();

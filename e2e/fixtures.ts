@@ -65,7 +65,11 @@ export { toastsShown } from './recorders';
 
 /** Resolves once the home screen has mounted (the app marks it for the benchmark too). */
 export async function homeReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName('ready', 'mark').length > 0);
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('ready', 'mark').length), {
+      intervals: [50],
+    })
+    .toBeGreaterThan(0);
 }
 
 /** Lets the app render what it has already received: two frames. */

@@ -15,7 +15,7 @@ test.describe('new-version prompt', () => {
     await expect(prompt).toBeVisible();
     await expect(prompt.locator('.van-dialog__header')).toHaveText('版本更新提示');
     await expect(dialogText(prompt)).toHaveText('Zolvi出行有新版本了，邀请您体验！请到应用市场下载。');
-    await page.screenshot({ path: 'test-results/screens/version-prompt.png' });
+    await page.screenshot({ path: 'test-results/screens/version-prompt.png', animations: 'disabled' });
 
     await prompt.getByRole('button', { name: '知道了', exact: true }).click();
     await expect(prompt).toBeHidden();

@@ -1,0 +1,58 @@
+import { expect, homeReady, test, toastsShown } from './fixtures';
+
+const VERSION_PATH = 'version/manager/query/version/driver';
+
+test.describe('signed-in session', () => {
+  test('survives a reload, with the token kept apart from the driver record', async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    const driver = await signedIn();
+    await page.goto('/');
+    await homeReady(page);
+    await page.reload();
+    await homeReady(page);
+
+    await expect.poll(async () => (await control.requests(VERSION_PATH)).length).toBe(2);
+    for (const call of await control.requests(VERSION_PATH))
+      expect(call.headers.user_token).toBe(driver.token);
+    const stored = await page.evaluate(() => ({
+      user: JSON.parse(localStorage.getItem('user') ?? 'null'),
+      token: localStorage.getItem('user_token'),
+    }));
+    expect(stored.token).toBe(driver.token);
+    expect(stored.user).toMatchObject({ id: driver.id, mobile: driver.mobile });
+    expect(stored.user).not.toHaveProperty('token');
+  });
+
+  test('an expired token is renewed once and the call repeated, without a toast', async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    const driver = await signedIn();
+    await page.goto('/');
+    await homeReady(page);
+    await control.expire(driver.id);
+
+    await page.reload();
+    await homeReady(page);
+    const renewal = `sysDriver/login/${driver.mobile}`;
+    await expect
+      .poll(async () => (await control.requests(renewal)).filter((call) => call.path === renewal).length)
+      .toBe(1);
+    const renewed = await page.evaluate(() => localStorage.getItem('user_token'));
+    expect(renewed).toBeTruthy();
+    expect(renewed).not.toBe(driver.token);
+
+    await expect.poll(async () => (await control.requests(VERSION_PATH)).length).toBe(3);
+    const calls = await control.requests(VERSION_PATH);
+    expect(calls.map((call) => [call.headers.user_token, call.code])).toEqual([
+      [driver.token, 200],
+      [driver.token, 100101],
+      [renewed, 200],
+    ]);
+    expect(await toastsShown(page)).toEqual([]);
+  });
+});
