@@ -1,0 +1,205 @@
+import { computed, ref, shallowRef, watch } from 'vue';
+import type { LocationQuery, RouteLocationRaw, Router } from 'vue-router';
+import { sendChangeNotice } from '@/core/app-events';
+import { toast } from '@/core/feedback';
+import { useVisit } from '@/core/lifetime';
+import { isReservation, readOrder } from '@/core/order';
+import { fillPath } from '@/core/paths';
+import { platform } from '@/core/platform';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, session } from '@/core/session-store';
+
+export const REQUEST_PATH = '/home/customerServiceDor';
+const HOME = '/home/indexW';
+const ORDER_DETAIL = '/home/OrderReceivingDetails';
+
+export const RESERVATION_PHRASE = '我有时间，可以接您的预约单';
+export const IMMEDIATE_PHRASE = '我是空车，可以去接您。';
+export const MAX_LENGTH = 500;
+
+export const KEYBOARD_TIMER = 'customerServiceDorTimeout1';
+export const KEYBOARD_DELAY_MS = 100;
+
+const UNITS_PER_LINE = 22;
+const FIRST_LINE_REM = 1;
+const LINE_REM = 0.4;
+const MAX_HEIGHT_REM = 2.2;
+
+export interface RequestQuery {
+  orderId: string;
+  /** The passenger's user id. */
+  userId: string;
+}
+
+export interface DriverMessage {
+  type: 1;
+  text: string;
+}
+
+export interface QuickPhrase {
+  name: string;
+}
+
+const firstText = (value: LocationQuery[string] | undefined): string => {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+};
+
+export function readRequestQuery(query: LocationQuery): RequestQuery {
+  return { orderId: firstText(query.orderId), userId: firstText(query.userId) };
+}
+
+/** Width in half-width units: anything beyond Latin-1 is drawn about twice as wide. */
+export function widthUnits(text: string): number {
+  let units = 0;
+  for (let i = 0; i < text.length; i += 1) units += text.charCodeAt(i) > 0xff ? 2 : 1;
+  return units;
+}
+
+/** Text box height in rem: one line, growing by a line at a time up to four lines. */
+export function textBoxHeight(text: string): number {
+  const lines = Math.max(1, Math.ceil(widthUnits(text) / UNITS_PER_LINE));
+  const height = FIRST_LINE_REM + LINE_REM * (lines - 1);
+  return Math.min(MAX_HEIGHT_REM, Math.round(height * 10) / 10);
+}
+
+export function quickPhraseFor(order: unknown): string {
+  return isReservation(readOrder(order)) ? RESERVATION_PHRASE : IMMEDIATE_PHRASE;
+}
+
+function readName(data: unknown): string | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { name } = data as Record<string, unknown>;
+  return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
+}
+
+function decode(text: unknown): unknown {
+  if (typeof text !== 'string') return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const asRecord = (value: unknown): Record<string, unknown> | null =>
+  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+
+export interface PushReaction {
+  toast?: string;
+  to: RouteLocationRaw;
+}
+
+const ENDINGS: Record<string, string> = {
+  USER_CANCEL_TO_DRIVER: '该订单已被乘客取消',
+  ORDER_DISTRIBUTE: '该订单已被其他司机接单',
+  USER_DENY_DRIVER_REQUEST: '乘客拒绝了您的请求',
+};
+
+/**
+ * What a raw push frame asks of this screen, or null. A cancellation or distribution ends the
+ * request whichever order it names; an acceptance opens the order it names.
+ */
+export function pushReaction(frame: string): PushReaction | null {
+  if (!frame || frame === 'ping') return null;
+  const message = asRecord(decode(frame));
+  const even = message?.even;
+  if (typeof even !== 'string') return null;
+  if (Object.hasOwn(ENDINGS, even)) return { toast: ENDINGS[even], to: HOME };
+  if (even !== 'DRIVER_REQUEST_ORDER') return null;
+  const orderId = asRecord(decode(message?.content))?.orderId;
+  if ((typeof orderId !== 'string' || !orderId) && typeof orderId !== 'number') return null;
+  return { to: { path: ORDER_DETAIL, query: { orderId: String(orderId), type: '1' } } };
+}
+
+/** The driver's request to a waiting passenger: a chat-like screen whose texts go to the API. */
+export function usePassengerRequest(query: RequestQuery, router: Router) {
+  const visit = useVisit();
+  const { timers } = visit;
+
+  const passengerName = ref('');
+  const kuaijie = shallowRef<QuickPhrase[]>([{ name: '' }]);
+  const msgs = ref<DriverMessage[]>([]);
+  const MessageContent = ref('');
+  const sending = ref(false);
+  /** Free space under the content, in pixels, so the bottom bar stays above the keyboard. */
+  const bottomSpace = ref(0);
+  let leaving = false;
+
+  async function querypassenger(): Promise<void> {
+    const path = fillPath('sysUser/query/user/detail/{userId}', { userId: query.userId });
+    const answer = await visit.guard(getDataInfo('get', path));
+    const name = isOk(answer) ? readName(answer.body.data) : null;
+    if (name !== null) passengerName.value = name;
+  }
+
+  async function queryOrder(): Promise<void> {
+    const path = fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId });
+    const answer = await visit.guard(getDataInfo('get', path));
+    const data = answer.body.data;
+    if (!isOk(answer) || !asRecord(data)) return;
+    kuaijie.value = [{ name: quickPhraseFor(data) }];
+  }
+
+  function pickPhrase(phrase: QuickPhrase): void {
+    MessageContent.value = phrase.name;
+  }
+
+  /** Held from sending until the answer, so a second tap while the first is out sends nothing. */
+  async function send(): Promise<void> {
+    const text = MessageContent.value;
+    if (!text || sending.value) return;
+    sending.value = true;
+    const answer = await visit.guard(
+      getDataInfo(
+        'post2',
+        'sysDriver/sendReceiveOrderRequest',
+        { content: text, orderId: query.orderId, userId: driverId() },
+        2,
+        1,
+      ),
+    );
+    sending.value = false;
+    if (!isOk(answer)) return;
+    msgs.value.push({ type: 1, text });
+    MessageContent.value = '';
+  }
+
+  function getMessageW(frame: string): void {
+    if (!visit.alive || leaving || router.currentRoute.value.path !== REQUEST_PATH) return;
+    const reaction = pushReaction(frame);
+    if (!reaction) return;
+    leaving = true;
+    if (reaction.toast) toast(reaction.toast);
+    void router.push(reaction.to);
+  }
+
+  if (platform().bridge.platformName() !== 'iPhone') {
+    watch(
+      () => session.keyboardHeight,
+      (height) =>
+        timers.after(KEYBOARD_TIMER, KEYBOARD_DELAY_MS, () => {
+          bottomSpace.value = typeof height === 'number' && height > 0 ? height : 0;
+        }),
+    );
+  }
+
+  void querypassenger();
+  sendChangeNotice();
+  void queryOrder();
+
+  return {
+    passengerName,
+    kuaijie,
+    msgs,
+    MessageContent,
+    sending,
+    bottomSpace,
+    textHeight: computed(() => textBoxHeight(MessageContent.value)),
+    pickPhrase,
+    send,
+    getMessageW,
+  };
+}
+
+export type PassengerRequest = ReturnType<typeof usePassengerRequest>;
