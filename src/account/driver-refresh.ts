@@ -8,14 +8,16 @@ import { driverId, login, session } from '@/core/session-store';
  * that comes back after the driver signed out (or another driver signed in) is dropped: applying
  * it would sign a driver in again without a token.
  */
-export async function refreshDriverRecord(): Promise<void> {
+/** Resolves true when the stored record was replaced. */
+export async function refreshDriverRecord(): Promise<boolean> {
   const id = driverId();
-  if (!id) return;
+  if (!id) return false;
   const answer = await getDataInfo<unknown>(
     'get',
     fillPath('sysDriver/query/driver/info/{driverId}', { driverId: id }),
   );
   const data = answer.body.data;
-  if (driverId() !== id) return;
-  if (isOk(answer) && isDriverRecord(data)) login({ user_token: session.user_token, user: data });
+  if (driverId() !== id || !isOk(answer) || !isDriverRecord(data)) return false;
+  login({ user_token: session.user_token, user: data });
+  return true;
 }

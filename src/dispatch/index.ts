@@ -4,6 +4,7 @@ import { refreshDriverRecord } from '@/account/driver-refresh';
 import { toast } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
 import { playSound } from '@/core/sounds';
+import { createOfferList, type OfferList } from './offers/index';
 import { createPushChannel, type EventHandler, type EventTable } from './push-channel';
 
 export type { EventHandler } from './push-channel';
@@ -21,6 +22,8 @@ export interface Dispatch {
   /** Also stops the heartbeat and any pending reconnect; nothing reopens until the next open. */
   closeChannel(): void;
   clearOffers(): void;
+  /** The offers and dialogs the shell draws above the routed screen. */
+  offers: OfferList;
   /** Sets the shell's handling of one pushed event; the offer list plugs in here. */
   on(even: string, handler: EventHandler): void;
 }
@@ -39,6 +42,13 @@ export function createDispatch(host: DispatchHost): Dispatch {
     events[even] = handler;
   };
 
+  const offers = createOfferList({
+    router: host.router,
+    timers: host.timers,
+    currentPath: () => host.router.currentRoute.value.path,
+    stopShellReport: () => host.timers.stop('HomeTimeval1'),
+  });
+  for (const [even, handler] of Object.entries(offers.handlers)) on(even, handler);
   on('AUDIT_FINISH', () => void refreshDriverRecord());
   on('USER_DENY_DRIVER_REQUEST', () => {
     playSound('refusal');
@@ -48,8 +58,8 @@ export function createDispatch(host: DispatchHost): Dispatch {
   return {
     openChannel: () => channel.open(),
     closeChannel: () => channel.close(),
-    // The offer list fills this in.
-    clearOffers() {},
+    clearOffers: () => offers.clearOffers(),
+    offers,
     on,
   };
 }
