@@ -1,0 +1,150 @@
+import { reactive, ref, type Ref } from 'vue';
+import passengerMarker from '@/assets/img/passenger-marker.svg?url';
+import type { Visit } from '@/core/lifetime';
+import { readPoint } from '@/core/order';
+import type { Position } from '@/core/position';
+import { getDataInfo, isOk } from '@/core/request';
+import { session } from '@/core/session-store';
+import type { MapView, MarkerClusterer, MarkerOptions } from '@/platform/map';
+import { driving } from '../map-services';
+import {
+  distanceText,
+  drivenMetres,
+  readMarkerPoints,
+  readNearbyList,
+  type NearbyOrder,
+} from './nearby-readers';
+
+export const LIST_PATH = 'sysDriver/query/nearby/user/order/v2.0';
+export const MARKER_PATH = 'sysDriver/query/nearby/user/order';
+export const LIST_REFRESH = 'nearbyListRefresh';
+export const MARKER_REFRESH = 'nearbyMarkerRefresh';
+export const ANOTHER_BATCH = 'nearbyAnotherBatch';
+export const REFRESH_MS = 8000;
+export const ANOTHER_BATCH_MS = 200;
+const MARKER_SIZE = { width: 40, height: 53.5 };
+const SILENT = 0;
+
+export interface NearbyOptions {
+  visit: Visit;
+  map: () => MapView | null;
+  /** `GPSStartingPoint`: nothing is asked before the first one is known. */
+  searchCentre: () => Position | null;
+  kilometre: () => number;
+  /** The area name of the last analysis. */
+  province: () => string;
+  /** The visit's anonymous id, used while nobody is signed in. */
+  anonymousId: () => number | null;
+}
+
+export interface Nearby {
+  startmarkerArr2: Ref<NearbyOrder[]>;
+  chengkeN: Ref<number>;
+  /** The list panel is open. */
+  jincheng3: Ref<boolean>;
+  /** No list query is in flight. */
+  CancelClick: Ref<boolean>;
+  /** The "换一批" icon is turning. */
+  spinning: Ref<boolean>;
+  DriverPosition(): void;
+  DriverPosition2(): void;
+  huanyipi(): void;
+  togglePanel(): void;
+  closePanel(): void;
+}
+
+export function createNearby(options: NearbyOptions): Nearby {
+  const { visit } = options;
+  const { timers } = visit;
+  const startmarkerArr2 = ref<NearbyOrder[]>([]);
+  const chengkeN = ref(0);
+  const jincheng3 = ref(false);
+  const CancelClick = ref(true);
+  const spinning = ref(false);
+  // One clusterer per view: each answer replaces its markers, so a long wait adds nothing to the map.
+  let clusterer: { view: MapView; markers: MarkerClusterer } | null = null;
+
+  function body(centre: Position) {
+    return {
+      location: { lng: centre.lng, lat: centre.lat },
+      province: options.province(),
+      range: options.kilometre(),
+      userId: session.user ? session.user.id : options.anonymousId(),
+    };
+  }
+
+  function measure(order: NearbyOrder): void {
+    const from = session.SJpointX;
+    const pickup = readPoint(order.originLocation);
+    if (!from || !pickup) return;
+    void visit.guard(driving(from, pickup)).then((answer) => {
+      const metres = drivenMetres(answer);
+      if (metres !== null) order.distance = distanceText(metres);
+    });
+  }
+
+  function DriverPosition(): void {
+    if (!CancelClick.value) return;
+    const centre = options.searchCentre();
+    if (!centre) return;
+    CancelClick.value = false;
+    timers.stop(LIST_REFRESH);
+    void visit
+      .guard(getDataInfo('post2', LIST_PATH, { ...body(centre), firstStatus: true }, SILENT))
+      .then((answer) => {
+        if (isOk(answer)) {
+          const { list, total } = readNearbyList(answer.body.data);
+          // Each distance answer writes into its own entry, so one of an earlier list touches only that list.
+          const entries = list.map((order) => reactive(order) as NearbyOrder);
+          startmarkerArr2.value = entries;
+          chengkeN.value = total;
+          entries.forEach(measure);
+        }
+        CancelClick.value = true;
+        timers.after(LIST_REFRESH, REFRESH_MS, DriverPosition);
+      });
+  }
+
+  function draw(points: Position[]): void {
+    const view = options.map();
+    clusterer?.markers.clearMarkers();
+    if (!view || points.length === 0) return;
+    if (clusterer?.view !== view) clusterer = { view, markers: view.createClusterer() };
+    clusterer.markers.setMarkers(
+      points.map((position): MarkerOptions => ({
+        position,
+        icon: { url: passengerMarker, size: MARKER_SIZE },
+      })),
+    );
+  }
+
+  function DriverPosition2(): void {
+    const centre = options.searchCentre();
+    if (!centre) return;
+    void visit.guard(getDataInfo('post2', MARKER_PATH, body(centre), SILENT)).then((answer) => {
+      if (isOk(answer)) draw(readMarkerPoints(answer.body.data));
+      timers.after(MARKER_REFRESH, REFRESH_MS, DriverPosition2);
+    });
+  }
+
+  function huanyipi(): void {
+    spinning.value = true;
+    timers.after(ANOTHER_BATCH, ANOTHER_BATCH_MS, () => {
+      spinning.value = false;
+      DriverPosition();
+    });
+  }
+
+  return {
+    startmarkerArr2,
+    chengkeN,
+    jincheng3,
+    CancelClick,
+    spinning,
+    DriverPosition,
+    DriverPosition2,
+    huanyipi,
+    togglePanel: () => void (jincheng3.value = !jincheng3.value),
+    closePanel: () => void (jincheng3.value = false),
+  };
+}
