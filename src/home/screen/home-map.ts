@@ -1,0 +1,70 @@
+import centerPin from '@/assets/img/center-pin.svg?url';
+import driverMarker from '@/assets/img/driver-marker.svg?url';
+import type { Position } from '@/core/position';
+import type { MapControl, MapOverlay, MapView } from '@/platform/map';
+import { DRIVER_MARKER_SIZE, LABEL_WIDTH, labelOffset, PIN_SIZE, pinOffset } from './map-layout';
+
+function pinElement(): HTMLElement {
+  const pin = document.createElement('img');
+  pin.src = centerPin;
+  pin.alt = '';
+  pin.width = PIN_SIZE.width;
+  pin.height = PIN_SIZE.height;
+  pin.dataset.centrePin = '';
+  return pin;
+}
+
+function labelElement(text: string): HTMLElement {
+  const box = document.createElement('div');
+  box.dataset.addressLabel = '';
+  Object.assign(box.style, { width: `${LABEL_WIDTH}px`, display: 'flex', justifyContent: 'center' });
+  const bubble = document.createElement('span');
+  // The place name comes from the map service: text only.
+  bubble.textContent = text;
+  Object.assign(bubble.style, {
+    maxWidth: '100%',
+    padding: '6px 12px',
+    borderRadius: '16px',
+    background: '#fff',
+    color: '#222',
+    fontSize: '13px',
+    lineHeight: '18px',
+    whiteSpace: 'nowrap',
+    boxShadow: '0 2px 8px rgba(0, 0, 0, 0.16)',
+  });
+  box.append(bubble);
+  return box;
+}
+
+/** What the home screen draws on its map view: the centre pin, the address label, the driver. */
+export function createHomeMap(view: MapView) {
+  let label: MapControl | null = null;
+  let driver: MapOverlay | null = null;
+
+  const removeLabel = () => {
+    if (label) view.removeControl(label);
+    label = null;
+  };
+
+  return {
+    /** The pin never moves: dragging moves the map under it. */
+    dituzhongxindian(): void {
+      view.addControl({ element: pinElement(), offset: pinOffset(view.getSize()) });
+    },
+    dituzhongxindian2(address2show: string): void {
+      removeLabel();
+      label = view.addControl({ element: labelElement(address2show), offset: labelOffset(view.getSize()) });
+    },
+    removeLabel,
+    showDriver(at: Position): void {
+      if (driver) view.removeOverlay(driver);
+      driver = view.addMarker({
+        position: { lng: at.lng, lat: at.lat },
+        icon: { url: driverMarker, size: DRIVER_MARKER_SIZE },
+        zIndex: 10,
+      });
+    },
+  };
+}
+
+export type HomeMap = ReturnType<typeof createHomeMap>;

@@ -1,0 +1,26 @@
+import type { Router } from 'vue-router';
+import { hasOrder, isFinalStatus, readOrder } from '@/core/order';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, setOrdefoinfo } from '@/core/session-store';
+
+type Guard = <T>(pending: Promise<T>) => Promise<T>;
+
+/**
+ * `queryOrser`: a driver who left the app during a trip goes back to it. The first order under
+ * way becomes the current order even when it has ended meanwhile; only a live one opens the trip.
+ */
+export async function queryOrser(router: Router, guard: Guard): Promise<void> {
+  const id = driverId();
+  if (!id) return;
+  const answer = await guard(
+    getDataInfo('get', fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: id })),
+  );
+  const list = answer.body.data;
+  if (!isOk(answer) || !Array.isArray(list) || list.length === 0) return;
+  const first = readOrder(list[0]);
+  // An entry that names no order would open a trip screen with nothing to carry out.
+  if (!hasOrder(first)) return;
+  setOrdefoinfo(first);
+  if (!isFinalStatus(first.orderStatus)) void router.push('/home/index');
+}
