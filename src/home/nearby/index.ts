@@ -1,0 +1,3 @@
+export { createNearby, type Nearby, type NearbyOptions } from './nearby-query';
+export type { NearbyOrder } from './nearby-readers';
+export { default as NearbyPanel } from './NearbyPanel.vue';
