@@ -182,3 +182,12 @@ describe('records a test changes and reads back', () => {
     expect((await control('GET', 'gps')).json()).toHaveLength(2);
   });
 });
+
+describe('sign-in without a code', () => {
+  it('signs the demo account in and nobody else', async () => {
+    const demo = await rest('POST', 'sysDriver/login/13800000000');
+    expect(demo.code).toBe(200);
+    expect(demo.data.token).toBeTruthy();
+    expect((await rest('POST', `sysDriver/login/${MOBILE}`)).code).not.toBe(200);
+  });
+});

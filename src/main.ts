@@ -13,6 +13,9 @@ import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
 import './styles.css';
 
+// Every run opens on the home screen: fetch its chunk while the settings are still on their way.
+void import('./home/HomeScreen.vue');
+
 async function start(): Promise<void> {
   const settings = await loadSettings();
   useSettings(settings);

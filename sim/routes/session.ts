@@ -31,13 +31,17 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world
     },
   );
 
-  // Without a code this only renews: the expired token must be the named driver's own.
+  // Without a code this renews an expired token, which must be the named driver's own; only the
+  // configured demo account may sign in this way from scratch.
   rest.post<{ Params: { mobile: string } }>(
     '/sysDriver/login/:mobile',
     { config: { access: 'none' } },
     async (request) => {
-      const renewed = world.renew(presentedToken(request), request.params.mobile);
-      return renewed ? ok(withToken(renewed.driver, renewed.token), '登录成功') : signInFirst();
+      const { mobile } = request.params;
+      const renewed = world.renew(presentedToken(request), mobile);
+      if (renewed) return ok(withToken(renewed.driver, renewed.token), '登录成功');
+      const demo = world.isDemo(mobile) ? world.driverByMobile(mobile) : undefined;
+      return demo ? ok(withToken(demo, world.issueToken(demo.id)), '登录成功') : signInFirst();
     },
   );
 

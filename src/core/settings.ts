@@ -77,7 +77,16 @@ export function useSettings(next: Settings): void {
   current = next;
 }
 
+declare global {
+  interface Window {
+    /** The settings file, requested by the start page before the app's code arrives. */
+    __zolviSettings?: Promise<unknown>;
+  }
+}
+
 export async function loadSettings(url = './settings.json'): Promise<Settings> {
+  const early = typeof window !== 'undefined' ? window.__zolviSettings : undefined;
+  if (early) return readSettings(await early.catch(() => ({})));
   try {
     const response = await fetch(url, { cache: 'no-store' });
     return readSettings(response.ok ? await response.json() : {});
