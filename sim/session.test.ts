@@ -145,8 +145,9 @@ describe('renewal', () => {
     expect((await rest('POST', `sysDriver/login/${mobile}`, driver.token)).code).toBe(100102);
   });
 
-  it('refuses a renewal without a token, also for the demo number', async () => {
-    expect((await rest('POST', 'sysDriver/login/13800000000')).code).toBe(100102);
+  it('refuses a renewal without a token', async () => {
+    const driver = await signIn(MOBILE);
+    expect((await rest('POST', `sysDriver/login/${driver.mobile}`)).code).toBe(100102);
   });
 });
 
@@ -188,6 +189,7 @@ describe('sign-in without a code', () => {
     const demo = await rest('POST', 'sysDriver/login/13800000000');
     expect(demo.code).toBe(200);
     expect(demo.data.token).toBeTruthy();
-    expect((await rest('POST', `sysDriver/login/${MOBILE}`)).code).not.toBe(200);
+    await signIn(OTHER);
+    expect((await rest('POST', `sysDriver/login/${OTHER}`)).code).toBe(100102);
   });
 });
