@@ -12,7 +12,8 @@ type Guard = <T>(pending: Promise<T>) => Promise<T>;
 type Passenger = Pick<OrderRecord, 'orderId' | 'fromUserId'>;
 
 const isTrial = (status: AuditStatus | null) => status === 1 || status === 4 || status === 5;
-const idText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+const idText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 /**
  * `jieni`: the gate in front of the driver's own request to a waiting passenger. It stops the
