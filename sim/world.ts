@@ -255,6 +255,10 @@ export class World {
     );
   }
 
+  orderById(orderId: unknown): OrderRecord | undefined {
+    return this.orders.find((order) => String(order.orderId) === String(orderId));
+  }
+
   reportGps(report: GpsReport): void {
     this.gpsReports.push(report);
     if (report.userId !== undefined && report.userId !== null) {
