@@ -98,6 +98,34 @@ describe('the home screen', () => {
     );
   });
 
+  it('takes the centre 100 ms after a drag as the search centre and names it', async () => {
+    const { wrapper, map, bodies } = openHome({ stored: null });
+    await flushPromises();
+    const surface = wrapper.find('[data-map-surface]').element;
+    const pointer = (type: string, x: number) =>
+      surface.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          clientX: x,
+          clientY: 100,
+          pointerType: 'touch',
+          bubbles: true,
+        }),
+      );
+    pointer('pointerdown', 100);
+    pointer('pointermove', 130);
+    pointer('pointermove', 160);
+    pointer('pointerup', 160);
+    await vi.advanceTimersByTimeAsync(99);
+    expect(bodies(LIST_PATH)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    const centre = { lng: Number(map().dataset.mapCenterLng), lat: Number(map().dataset.mapCenterLat) };
+    expect(bodies(LIST_PATH)).toEqual([
+      expect.objectContaining({ location: centre, province: '北京市东城区' }),
+    ]);
+    expect(wrapper.find('[data-address-label]').text()).toBe('王府井百货...东城区旗舰店');
+  });
+
   it.each([
     ['0.5', '17', 0.5],
     ['1', '16', 1],
