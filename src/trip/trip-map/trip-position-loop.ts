@@ -1,0 +1,62 @@
+import type { Visit } from '@/core/lifetime';
+import { platform } from '@/core/platform';
+import type { Position } from '@/core/position';
+import { setSJpointX } from '@/core/session-store';
+import { convertedPoint, createScreenReport, geoconv, type ReportArea } from '@/home';
+import type { FixOptions, LocationAccess } from '@/platform/bridge';
+
+/** The trip screen's repeating position tick. */
+export const TICK_TIMER = 'indexTimeval1';
+/** The one-shot follow-up re-armed after each conversion answer. */
+export const FOLLOW_UP_TIMER = 'indexTimeout1';
+export const CYCLE_MS = 8000;
+export const FIX_OPTIONS: FixOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 };
+const ACCESS: LocationAccess[] = ['coarse', 'fine'];
+export const NO_GEOLOCATION = '不支持地理位置接口';
+
+export interface TripPositionLoopOptions {
+  visit: Visit;
+  /** The screen's `province` (and `citiyPP`), rewritten by each report. */
+  area: ReportArea;
+  /** Each converted fix, after it was stored; the first one sets the map up. */
+  onPosition(SJpoint: Position): void;
+}
+
+/**
+ * The trip screen's own position loop: a fix every cycle, converted, stored and reported with
+ * userStatus 2. A failed fix ends its cycle quietly; the tick brings the next attempt.
+ */
+export function createTripPositionLoop({ visit, area, onPosition }: TripPositionLoopOptions) {
+  const report = createScreenReport(2, area, visit);
+
+  async function location(): Promise<void> {
+    if (!visit.alive) return;
+    const bridge = platform().bridge;
+    await visit.guard(bridge.ready().catch(() => undefined));
+    const access = await visit.guard(bridge.requestLocationAccess(ACCESS).catch(() => null));
+    if (access === null) return;
+    const service = bridge.geolocation();
+    if (!service) {
+      window.alert(NO_GEOLOCATION);
+      return;
+    }
+    const reading = await visit.guard(service.getFix(FIX_OPTIONS).catch(() => null));
+    if (!reading) return;
+    const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
+    if (SJpoint) {
+      setSJpointX(SJpoint);
+      onPosition(SJpoint);
+      void report.RegistrationLocation(SJpoint);
+    }
+    visit.timers.after(FOLLOW_UP_TIMER, CYCLE_MS, () => void location());
+  }
+
+  return {
+    location,
+    /** A first cycle now, then one on every tick until the visit ends. */
+    start(): void {
+      void location();
+      visit.timers.every(TICK_TIMER, CYCLE_MS, () => void location());
+    },
+  };
+}
