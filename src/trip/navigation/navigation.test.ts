@@ -1,0 +1,204 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { usePlatform } from '@/core/platform';
+import { restoreSession, setSJpointX } from '@/core/session-store';
+import { fakeFeedback } from '@/core/test-kit';
+import type { LaunchRequest } from '@/platform/bridge';
+import { browserBridge } from '@/platform/browser-bridge';
+import { memoryStore } from '@/platform/kv-store';
+import NavigationChooser from './NavigationChooser.vue';
+import { HoistAppW, HoistAppZ, useNavigation, type TripPlaces } from './navigation';
+
+const trip: TripPlaces = {
+  SJpoint: { lng: 116.3, lat: 39.8 },
+  StartingPoint: { lng: 116.35, lat: 39.85 },
+  Destinationoint: { lng: 116.404, lat: 39.915 },
+  origin: '国贸&mode=walking',
+  destination: '天安门#东',
+};
+
+function fakePhone(installedApps: string[], opens: boolean | Promise<boolean> = true) {
+  const launches: LaunchRequest[] = [];
+  usePlatform({
+    bridge: {
+      ...browserBridge({ installedApps }),
+      launch: (request) => {
+        launches.push(request);
+        return Promise.resolve(opens);
+      },
+    },
+  });
+  return launches;
+}
+
+function mountChooser(isAndroid: boolean, places: TripPlaces = trip) {
+  let navigation!: ReturnType<typeof useNavigation>;
+  const Host = defineComponent({
+    setup() {
+      navigation = useNavigation({ trip: () => places, isAndroid });
+      return () => h(NavigationChooser, { navigation });
+    },
+  });
+  const wrapper = mount(Host, { attachTo: document.body });
+  return { wrapper, navigation };
+}
+
+const lines = () => [...document.querySelectorAll('.van-action-sheet__item, .van-action-sheet__cancel')];
+const lineTexts = () => lines().map((line) => line.textContent?.trim());
+const tapLine = async (text: string) => {
+  (lines().find((line) => line.textContent?.trim() === text) as HTMLElement).click();
+  await flushPromises();
+};
+
+let feedback: ReturnType<typeof fakeFeedback>;
+const alert = vi.fn();
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  feedback = fakeFeedback();
+  restoreSession(memoryStore());
+  vi.stubGlobal('alert', alert);
+  alert.mockReset();
+});
+
+afterEach(() => {
+  document.body.innerHTML = '';
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('the navigation chooser', () => {
+  it.each<[boolean, string[], string[]]>([
+    [true, [], ['请先下载，百度地图、腾讯地图、高德地图。', '取消']],
+    [true, ['com.autonavi.minimap'], ['高德地图', '取消']],
+    [
+      true,
+      ['com.autonavi.minimap', 'com.baidu.BaiduMap', 'com.tencent.map'],
+      ['百度地图', '腾讯地图', '高德地图', '取消'],
+    ],
+    [false, ['qqmap://', 'com.baidu.BaiduMap'], ['腾讯地图', '取消']],
+  ])('on Android %s with %j installed lists %j', async (isAndroid, installed, expected) => {
+    fakePhone(installed);
+    const { navigation } = mountChooser(isAndroid);
+    await navigation.checkInstalled();
+    navigation.NavigationC(1);
+    await flushPromises();
+    expect(lineTexts()).toEqual(expected);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the download hint', () => tapLine('请先下载，百度地图、腾讯地图、高德地图。')],
+    ['"取消"', () => tapLine('取消')],
+    [
+      'the dimmed layer',
+      async () => {
+        document.querySelector<HTMLElement>('.van-overlay')!.click();
+        await flushPromises();
+      },
+    ],
+  ])('a tap on %s only closes it', async (_, tap) => {
+    const launches = fakePhone([]);
+    const { navigation } = mountChooser(true);
+    await navigation.checkInstalled();
+    navigation.NavigationC(2);
+    await flushPromises();
+    await tap();
+    expect(navigation.callBOXss.value).toBe(false);
+    expect(launches).toEqual([]);
+  });
+
+  it.each<[1 | 2, string, string]>([
+    [1, `name:当前|latlng:39.8,116.3`, `name:${trip.origin}|latlng:39.85,116.35`],
+    [2, `name:${trip.origin}|latlng:39.85,116.35`, `name:${trip.destination}|latlng:39.915,116.404`],
+  ])('type %i hands the leg to the chosen app and closes', async (type, origin, destination) => {
+    const launches = fakePhone(['com.baidu.BaiduMap']);
+    const { navigation } = mountChooser(true);
+    await navigation.checkInstalled();
+    navigation.NavigationC(type);
+    await flushPromises();
+    await tapLine('百度地图');
+    expect(navigation.callBOXss.value).toBe(false);
+    expect(launches).toHaveLength(1);
+    expect(launches[0].androidPackage).toBe('com.baidu.BaiduMap');
+    const params = new URL(launches[0].androidUri!).searchParams;
+    expect([params.get('origin'), params.get('destination')]).toEqual([origin, destination]);
+  });
+
+  it('starts a type 1 leg at the last reported position before the first fix', async () => {
+    setSJpointX({ lng: 116.1, lat: 39.1 });
+    const launches = fakePhone(['com.baidu.BaiduMap']);
+    const { navigation } = mountChooser(true, { ...trip, SJpoint: null });
+    navigation.NavigationC(1);
+    await navigation.openAPP(0);
+    expect(new URL(launches[0].androidUri!).searchParams.get('origin')).toBe('name:当前|latlng:39.1,116.1');
+  });
+});
+
+describe('the launch outcome', () => {
+  it.each<[string, boolean, 0 | 1 | 2, boolean, string[], boolean]>([
+    ['Android Amap opened', true, 2, true, ['导航已开启'], false],
+    ['Android Amap failed', true, 2, false, [], true],
+    ['Android Baidu opened', true, 0, true, [], false],
+    ['Android Tencent failed', true, 1, false, [], false],
+    ['iOS Baidu opened', false, 0, true, ['导航已开启'], false],
+    ['iOS Amap failed', false, 2, false, [], false],
+  ])('%s', async (_, isAndroid, app, opens, toasts, alerted) => {
+    fakePhone([], opens);
+    const { navigation } = mountChooser(isAndroid);
+    await navigation.openAPP(app);
+    expect(feedback.toasts).toEqual(toasts);
+    expect(alert.mock.calls).toEqual(alerted ? [['打开地图失败']] : []);
+  });
+
+  it('counts an order without a readable destination as a failed launch', async () => {
+    const launches = fakePhone([]);
+    const { navigation } = mountChooser(true, { ...trip, Destinationoint: null });
+    navigation.NavigationC(2);
+    await navigation.openAPP(2);
+    expect(launches).toEqual([]);
+    expect(alert).toHaveBeenCalledWith('打开地图失败');
+  });
+
+  it('changes nothing when the answer comes after the trip screen was left', async () => {
+    let open: (opened: boolean) => void = () => {};
+    fakePhone([], new Promise((resolve) => (open = resolve)));
+    const { wrapper, navigation } = mountChooser(true);
+    void navigation.openAPP(2);
+    await flushPromises();
+    wrapper.unmount();
+    open(false);
+    await flushPromises();
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the payment apps', () => {
+  it.each<[string, () => void, LaunchRequest]>([
+    [
+      'Alipay on Android',
+      () => HoistAppZ(true),
+      { androidPackage: 'com.eg.android.AlipayGphone', androidUri: 'alipays://' },
+    ],
+    [
+      'WeChat on Android',
+      () => HoistAppW(true),
+      { androidPackage: 'com.tencent.mm', androidUri: 'weixin://' },
+    ],
+    ['Alipay on iOS', () => HoistAppZ(false), { iosUrl: 'alipays://' }],
+    ['WeChat on iOS', () => HoistAppW(false), { iosUrl: 'weixin://' }],
+  ])('%s is launched', async (_, hoist, request) => {
+    const launches = fakePhone([], false);
+    hoist();
+    await flushPromises();
+    expect(launches).toEqual([request]);
+    expect(feedback.toasts).toEqual([]);
+  });
+
+  it('swallows a bridge that throws', async () => {
+    usePlatform({
+      bridge: { ...browserBridge(), launch: () => Promise.reject(new Error('no activity')) },
+    });
+    expect(() => HoistAppZ(true)).not.toThrow();
+    await flushPromises();
+  });
+});
