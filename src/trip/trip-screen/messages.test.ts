@@ -1,0 +1,91 @@
+import { badgeShown, firstMessage, unreadCountText } from './conversation';
+import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
+
+const frame = (content: unknown, even = 'USER_CANCEL_ORDER') => JSON.stringify({ id: 1, even, content });
+
+describe('the passenger-cancelled push', () => {
+  it.each([
+    ['a cause', frame(JSON.stringify({ cancelCause: '不去了' })), '不去了'],
+    ['an empty cause', frame(JSON.stringify({ cancelCause: '' })), ''],
+    ['no cause', frame(JSON.stringify({ orderId: 3 })), ''],
+    ['a cause that is no text', frame(JSON.stringify({ cancelCause: 42 })), ''],
+    ['content that is not JSON', frame('{not json'), ''],
+    ['no content', JSON.stringify({ even: 'USER_CANCEL_ORDER' }), ''],
+  ])('with %s reads the cause %j', (_case, message, cause) => {
+    expect(readCancelCause(message)).toBe(cause);
+  });
+
+  it.each([
+    ['the keep-alive', 'ping'],
+    ['an empty frame', ''],
+    ['a frame that is not JSON', '<html>'],
+    ['an empty object', '{}'],
+    ['a JSON array', '[1]'],
+    ['another event', frame(JSON.stringify({ cancelCause: 'x' }), 'ORDER_DISTRIBUTE')],
+  ])('ignores %s', (_case, message) => {
+    expect(readCancelCause(message)).toBeNull();
+  });
+
+  it('shows the default text for an empty cause', () => {
+    expect(cancelText('  ')).toBe(DEFAULT_CANCEL_TEXT);
+    expect(cancelText('临时改变计划')).toBe('临时改变计划');
+  });
+});
+
+describe('the unread badge', () => {
+  const list = (...conversations: unknown[]) => ({ code: 0, conversations });
+
+  it.each([
+    ['the count as text', list({ name: 'u-3', unread_msg_count: 2 }), '2'],
+    ['a count of nought', list({ name: 'u-3', unread_msg_count: 0 }), '0'],
+    ['no count', list({ name: 'u-3' }), ''],
+    [
+      'the last of several',
+      list({ name: 'u-3', unread_msg_count: 1 }, { name: 'u-3', unread_msg_count: 4 }),
+      '4',
+    ],
+    ['no conversation with the passenger', list({ name: 'u-4', unread_msg_count: 5 }), null],
+    ['a failed result', { code: 880001, conversations: [{ name: 'u-3', unread_msg_count: 1 }] }, null],
+    ['conversations that are no list', { code: 0, conversations: 'x' }, null],
+    ['no result', null, null],
+  ])('reads %s', (_case, result, count) => {
+    expect(unreadCountText(result, 'u-3')).toBe(count);
+  });
+
+  it.each([
+    ['0', false],
+    ['', false],
+    ['3', true],
+  ])('with the count %j is shown: %s', (count, shown) => {
+    expect(badgeShown(count)).toBe(shown);
+  });
+});
+
+describe('the banner message', () => {
+  it('takes the first message of a notice only', () => {
+    const notice = {
+      messages: [
+        { content: { from_id: 'u-3', msg_body: { text: '我在门口' }, create_time: 1000 } },
+        { content: { from_id: 'u-3', msg_body: { text: '第二条' }, create_time: 2000 } },
+      ],
+    };
+    expect(firstMessage(notice)).toEqual({ from: 'u-3', text: '我在门口', time: 1000 });
+  });
+
+  it.each([
+    ['no messages', {}],
+    ['messages that are no list', { messages: 'x' }],
+    ['an empty list', { messages: [] }],
+    ['a message without content', { messages: [{}] }],
+  ])('reads nothing from a notice with %s', (_case, notice) => {
+    expect(firstMessage(notice)).toBeNull();
+  });
+
+  it('reads a message of the wrong shape as an empty text without a time', () => {
+    expect(firstMessage({ messages: [{ content: { msg_body: 7, create_time: 'x' } }] })).toEqual({
+      from: '',
+      text: '',
+      time: '',
+    });
+  });
+});

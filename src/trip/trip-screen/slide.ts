@@ -1,0 +1,40 @@
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+/** A slide must travel further right than this, in screen pixels, */
+export const SLIDE_MIN_PX = 30;
+/** and stay this close to the horizontal, in whole degrees. */
+export const SLIDE_MAX_DEGREES = 30;
+
+/** Only a rightward slide of more than 30 px, at most 30 degrees off the horizontal, counts. */
+export function isSlide(start: TouchPoint, end: TouchPoint): boolean {
+  const dx = end.x - start.x;
+  const angle = Math.round((Math.atan2(Math.abs(end.y - start.y), Math.abs(dx)) * 180) / Math.PI);
+  return dx > SLIDE_MIN_PX && angle <= SLIDE_MAX_DEGREES;
+}
+
+/** The point of a touch event's first changed (or else current) touch; null when there is none. */
+export function touchPoint(event: Pick<TouchEvent, 'changedTouches' | 'touches'>): TouchPoint | null {
+  const touch = event.changedTouches?.[0] ?? event.touches?.[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : null;
+}
+
+/**
+ * The slide control: the start of the touch is kept; the end runs the action when the two make a
+ * slide. A touch that ends without a start (or a second end) does nothing.
+ */
+export function createSlideControl<A extends string>(run: (action: A) => void) {
+  let start: TouchPoint | null = null;
+  return {
+    touchStartList(point: TouchPoint | null): void {
+      start = point;
+    },
+    touchEndList(point: TouchPoint | null, action: A): void {
+      const from = start;
+      start = null;
+      if (from && point && isSlide(from, point)) run(action);
+    },
+  };
+}
