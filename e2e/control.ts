@@ -18,6 +18,25 @@ export interface SignedInDriver {
   sysDriver: Record<string, unknown> | null;
 }
 
+export interface PushState {
+  /** Open now. */
+  connections: number;
+  /** Accepted since the start. */
+  opened: number;
+  /** Acknowledged message ids, in the order they came. */
+  acks: string[];
+  refused: number;
+}
+
+export interface GpsReport {
+  gps: { lng: number; lat: number };
+  province: string;
+  userId?: number | string;
+  userStatus?: number;
+}
+
+type Id = number | string;
+
 interface Envelope<T> {
   code: number | string;
   msg?: string;
@@ -65,6 +84,24 @@ export function createControl(baseUrl: string) {
     }) => call('POST', '/__sim/fail', rule),
     requests: (path = '') =>
       call<SimRequest[]>('GET', `/__sim/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`),
+    sms: (mobile: string) => call<{ code: string }>('GET', `/__sim/sms/${encodeURIComponent(mobile)}`),
+    driverByMobile: (mobile: string) =>
+      call<Omit<SignedInDriver, 'token'>>('GET', `/__sim/driver/by-mobile/${encodeURIComponent(mobile)}`),
+    /** Every position report received, in order. */
+    gpsReports: () => call<GpsReport[]>('GET', '/__sim/gps'),
+
+    push: {
+      state: (driverId: Id) =>
+        call<PushState>('GET', `/__sim/push/state?driverId=${encodeURIComponent(String(driverId))}`),
+      /** A message in the server's envelope, re-sent once unless acknowledged; answers its id. */
+      send: (message: { driverId: Id; even: string; content?: unknown; id?: Id }) =>
+        call<{ id: Id }>('POST', '/__sim/push', message),
+      /** A text frame as it is, outside the acknowledgement bookkeeping; answers how many got it. */
+      raw: (driverId: Id, frame: string) =>
+        call<{ sent: number }>('POST', '/__sim/push/raw', { driverId, frame }),
+      drop: (driverId?: Id) => call('POST', '/__sim/push/drop', driverId === undefined ? {} : { driverId }),
+      silence: (on: boolean) => call('POST', '/__sim/push/silence', { on }),
+    },
 
     /** Signs a driver in the way the sign-in screen does: ask for a code, read it, present it. */
     async signIn(mobile: string): Promise<SignedInDriver> {

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startSim } from '../sim/app';
+import { startSim, type SimOptions } from '../sim/app';
 import { createBridge, type Bridge } from './bridge';
 import { recordBridgeEvents, recordToasts } from './recorders';
 import { createControl, type Control, type SignedInDriver } from './control';
@@ -7,6 +7,8 @@ import { createControl, type Control, type SignedInDriver } from './control';
 type Sim = Awaited<ReturnType<typeof startSim>>;
 
 interface Journey {
+  /** How this test's stand-in is started, e.g. `test.use({ simOptions: { pingIntervalMs: 200 } })`. */
+  simOptions: SimOptions;
   /** A stand-in of this test's own: a fresh world for every test. */
   sim: Sim;
   simUrl: string;
@@ -19,10 +21,9 @@ interface Journey {
 }
 
 export const test = base.extend<Journey>({
-  // Every fixture starts from an object destructuring pattern; Playwright reads the names from it.
-  // eslint-disable-next-line no-empty-pattern
-  sim: async ({}, use) => {
-    const sim = await startSim({ port: 0 });
+  simOptions: [{}, { option: true }],
+  sim: async ({ simOptions }, use) => {
+    const sim = await startSim({ ...simOptions, port: 0 });
     await use(sim);
     await sim.close();
   },
