@@ -6,14 +6,19 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { installAuth } from './auth';
 import { Codes, fail } from './envelope';
 import { installFaults } from './faults';
+import { imAccounts } from './im-accounts';
+import { imSecret } from './im-auth';
+import { IM_PATH, ImService } from './im-service';
 import { PushHub } from './push-server';
 import { installRequestLog, REST_PREFIX } from './request-log';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
 import { mapRoutes } from './routes/maps';
+import { messagingRoutes } from './routes/messaging';
 import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 import { systemRoutes } from './routes/system';
+import { tripRoutes } from './routes/trip';
 import { randomSeed, World } from './world';
 
 export interface SimOptions {
@@ -25,12 +30,15 @@ export interface SimOptions {
   log?: boolean;
   /** The demo account's number; default env SIM_DEMO_MOBILE, else "13800000000"; "" turns it off. */
   demoMobile?: string;
+  /** Key of the messaging payload signatures; default env SIM_IM_SECRET, else random per start. */
+  imSecret?: string;
 }
 
 export interface Sim {
   app: FastifyInstance;
   world: World;
   push: PushHub;
+  im: ImService;
 }
 
 export const DEFAULT_DEMO_MOBILE = '13800000000';
@@ -61,8 +69,8 @@ function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => done(null, bytes));
 }
 
-const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, seed }) => {
-  const deps: RouteDeps = { world, push, seed };
+const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, seed }) => {
+  const deps: RouteDeps = { world, push, im, seed };
   installRequestLog(rest, world);
   installFaults(rest, world);
   rest.addHook('onRequest', async (request, reply) => {
@@ -80,6 +88,8 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, seed 
   await rest.register(systemRoutes, deps);
   await rest.register(mapRoutes, deps);
   await rest.register(orderRoutes, deps);
+  await rest.register(tripRoutes, deps);
+  await rest.register(messagingRoutes, deps);
 };
 
 /** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */
@@ -101,17 +111,26 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     { pingIntervalMs: options.pingIntervalMs ?? 30000, resendAfterMs: options.resendAfterMs ?? 3000 },
     (driverId, token) => world.isCurrentToken(driverId, token),
   );
-  push.attach(app.server);
-  app.addHook('preClose', async () => push.close());
+  const im = new ImService({
+    secret: options.imSecret ?? imSecret(),
+    seed,
+    ...imAccounts(world),
+  });
+  push.attach(app.server, [IM_PATH]);
+  im.attach(app.server);
+  app.addHook('preClose', async () => {
+    push.close();
+    im.close();
+  });
   installBodyParsers(app);
 
-  const deps: RouteDeps = { world, push, seed };
+  const deps: RouteDeps = { world, push, im, seed };
   await app.register(restApi, { ...deps, prefix: REST_PREFIX });
   await app.register(controlRoutes, { ...deps, prefix: '/__sim' });
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   await app.ready();
-  return { app, world, push };
+  return { app, world, push, im };
 }
 
 /** Builds and listens (port 0: any free port); answers the address to open. */

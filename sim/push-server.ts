@@ -197,14 +197,18 @@ export class PushHub {
     this.server = null;
   }
 
-  /** Serves `/ws?userId=…&deviceId=…&token=…` on the HTTP server's upgrade requests. */
-  attach(httpServer: Server): void {
+  /**
+   * Serves `/ws?userId=…&deviceId=…&token=…` on the HTTP server's upgrade requests; `otherPaths`
+   * are served by other listeners, every path besides is refused.
+   */
+  attach(httpServer: Server, otherPaths: readonly string[] = []): void {
     const server = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
     this.server = server;
     httpServer.on('upgrade', (request, socket, head) => {
       const url = new URL(request.url ?? '/', 'http://stand-in');
       if (url.pathname !== '/ws') {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        if (!otherPaths.includes(url.pathname))
+          socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
         return;
       }
       server.handleUpgrade(request, socket, head, (ws) => {

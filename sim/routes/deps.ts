@@ -1,3 +1,4 @@
+import type { ImService } from '../im-service';
 import type { PushHub } from '../push-server';
 import type { World } from '../world';
 
@@ -5,6 +6,7 @@ import type { World } from '../world';
 export interface RouteDeps {
   world: World;
   push: PushHub;
+  im: ImService;
   /** Seeds the generated parts of answers (routes), so that a seeded world answers alike. */
   seed: number;
 }

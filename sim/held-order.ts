@@ -1,0 +1,42 @@
+import type { Driver, OrderRecord, World } from './world';
+
+/** Date-time text as the operator writes it: local time, YYYY-MM-DD HH:MM:SS. */
+export function timeText(at: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
+    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  );
+}
+
+let sequence = 0;
+
+/**
+ * An order already accepted by the driver (status 1), for journeys that start on the way to a
+ * passenger; `patch` replaces any member, the order id and the driver excepted.
+ */
+export function holdOrder(world: World, driver: Driver, patch: Record<string, unknown> = {}): OrderRecord {
+  const now = timeText(new Date());
+  const { orderId, ...rest } = patch;
+  const order: OrderRecord = {
+    orderId: typeof orderId === 'string' && orderId ? orderId : `H${Date.now()}${++sequence}`,
+    orderStatus: 1,
+    orderType: 1,
+    origin: '王府井百货大楼',
+    originAddress: '北京市东城区王府井大街255号',
+    province: '北京市东城区',
+    originLocation: JSON.stringify({ lng: 116.4174, lat: 39.914 }),
+    destination: '北京站',
+    destinationAddress: '北京市东城区毛家湾胡同甲13号',
+    destinationLocation: JSON.stringify({ lng: 116.4339, lat: 39.905 }),
+    travelKm: 2.4,
+    createTime: now,
+    updateTime: now,
+    fromUserId: '2001',
+    sysUser: { id: '2001', name: '李女士', portrait: '' },
+    ...rest,
+    driverId: driver.id,
+  };
+  world.orders.push(order);
+  return order;
+}
