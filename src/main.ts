@@ -2,11 +2,12 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { usePlatform } from './core/platform';
 import { restoreSession } from './core/session-store';
-import { loadSettings, useSettings } from './core/settings';
+import { loadSettings, resolveAddress, useSettings } from './core/settings';
 import { useHttp } from './core/request';
 import { browserAudio } from './platform/audio';
 import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
+import { createDevImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
 import { loadMapView } from './platform/map/index';
 import { browserSocket } from './platform/websocket';
@@ -27,6 +28,11 @@ async function start(): Promise<void> {
     audio: browserAudio,
     bridge: browserBridge(settings.device),
     map: () => loadMapView({ scriptUrl: settings.mapScriptUrl, accessKey: settings.mapAccessKey }),
+    im: () =>
+      createDevImClient({
+        url: `${resolveAddress(settings.imServiceUrl, true).replace(/\/+$/, '')}/im`,
+        socket: browserSocket,
+      }),
   });
   useHttp(fetchHttp);
   restoreSession(store);

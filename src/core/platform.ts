@@ -1,6 +1,7 @@
 import { browserAudio } from '@/platform/audio';
 import { browserBridge } from '@/platform/browser-bridge';
 import { fetchHttp } from '@/platform/http';
+import { createUnavailableImClient } from '@/platform/im/index';
 import type { Platform } from '@/platform/index';
 import { memoryStore } from '@/platform/kv-store';
 import { offlineMapView } from '@/platform/map/index';
@@ -13,6 +14,7 @@ let current: Platform = {
   audio: browserAudio,
   bridge: browserBridge(),
   map: () => Promise.resolve(offlineMapView),
+  im: createUnavailableImClient,
 };
 
 /** The facilities chosen at start-up (tests install fakes). */

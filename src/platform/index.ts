@@ -1,6 +1,7 @@
 import type { AudioPlayer } from './audio';
 import type { PhoneBridge } from './bridge';
 import type { HttpClient } from './http';
+import type { ImClientFactory } from './im/index';
 import type { KeyValueStore } from './kv-store';
 import type { MapViewFactory } from './map/index';
 import type { SocketFactory } from './websocket';
@@ -14,6 +15,16 @@ export interface Platform {
   bridge: PhoneBridge;
   /** The map component, loaded once per run; never rejects. */
   map: () => Promise<MapViewFactory>;
+  /** A fresh messaging client for each session start. */
+  im: ImClientFactory;
 }
 
-export type { AudioPlayer, PhoneBridge, HttpClient, KeyValueStore, MapViewFactory, SocketFactory };
+export type {
+  AudioPlayer,
+  PhoneBridge,
+  HttpClient,
+  ImClientFactory,
+  KeyValueStore,
+  MapViewFactory,
+  SocketFactory,
+};
