@@ -32,8 +32,9 @@ export function holdOrder(world: World, driver: Driver, patch: Record<string, un
     travelKm: 2.4,
     createTime: now,
     updateTime: now,
-    fromUserId: '2001',
-    sysUser: { id: '2001', name: '李女士', portrait: '' },
+    // The first of the world's passengers, so that their record and chat account exist.
+    fromUserId: 5001,
+    sysUser: { name: '王女士', portrait: '' },
     ...rest,
     driverId: driver.id,
   };

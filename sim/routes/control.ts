@@ -2,6 +2,8 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { FAULT_MODES } from '../faults';
 import type { FaultMode } from '../world';
 import type { RouteDeps } from './deps';
+import { imControlRoutes } from './im-control';
+import { tripControlRoutes } from './trip-control';
 
 type Body = Record<string, unknown>;
 
@@ -24,7 +26,8 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * Lets tests and people script the stand-in. It needs no token, and it hands out SMS codes and
  * tokens, so it answers only on this machine even when the server listens on other addresses.
  */
-export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { world, push }) => {
+export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps) => {
+  const { world, push, im } = deps;
   control.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK.has(request.ip)) {
       return reply.code(403).send({ error: 'the control API answers local callers only' });
@@ -34,6 +37,7 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { wo
   control.post('/reset', async () => {
     world.reset();
     push.reset();
+    im.reset();
     return { ok: true };
   });
 
@@ -135,4 +139,8 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { wo
     const prefix = (request.query.path ?? '').replace(/^\/+/, '');
     return world.requests.filter((entry) => entry.path.startsWith(prefix));
   });
+
+  // The groups below sit under this one's prefix already.
+  await control.register(imControlRoutes, { ...deps, prefix: '' });
+  await control.register(tripControlRoutes, { ...deps, prefix: '' });
 };
