@@ -13,12 +13,15 @@ import { PushHub } from './push-server';
 import { installRequestLog, REST_PREFIX } from './request-log';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
+import { dispatchRoutes } from './routes/dispatch';
 import { mapRoutes } from './routes/maps';
 import { messagingRoutes } from './routes/messaging';
+import { nearbyRoutes } from './routes/nearby';
 import { orderRoutes } from './routes/orders';
 import { sessionRoutes } from './routes/session';
 import { systemRoutes } from './routes/system';
 import { tripRoutes } from './routes/trip';
+import { Scenario } from './scenario';
 import { randomSeed, World } from './world';
 
 export interface SimOptions {
@@ -32,6 +35,8 @@ export interface SimOptions {
   demoMobile?: string;
   /** Key of the messaging payload signatures; default env SIM_IM_SECRET, else random per start. */
   imSecret?: string;
+  /** Offers pushed now and then and the waiting crowd changing by itself (default off). */
+  scenario?: boolean;
 }
 
 export interface Sim {
@@ -39,6 +44,7 @@ export interface Sim {
   world: World;
   push: PushHub;
   im: ImService;
+  scenario: Scenario;
 }
 
 export const DEFAULT_DEMO_MOBILE = '13800000000';
@@ -69,8 +75,8 @@ function installBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => done(null, bytes));
 }
 
-const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, seed }) => {
-  const deps: RouteDeps = { world, push, im, seed };
+const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, seed, scenario }) => {
+  const deps: RouteDeps = { world, push, im, seed, scenario };
   installRequestLog(rest, world);
   installFaults(rest, world);
   rest.addHook('onRequest', async (request, reply) => {
@@ -90,6 +96,8 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(orderRoutes, deps);
   await rest.register(tripRoutes, deps);
   await rest.register(messagingRoutes, deps);
+  await rest.register(dispatchRoutes, deps);
+  await rest.register(nearbyRoutes, deps);
 };
 
 /** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */
@@ -122,15 +130,17 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     push.close();
     im.close();
   });
+  const scenario = new Scenario(world, push, { on: options.scenario ?? false, seed });
+  app.addHook('preClose', async () => scenario.close());
   installBodyParsers(app);
 
-  const deps: RouteDeps = { world, push, im, seed };
+  const deps: RouteDeps = { world, push, im, seed, scenario };
   await app.register(restApi, { ...deps, prefix: REST_PREFIX });
   await app.register(controlRoutes, { ...deps, prefix: '/__sim' });
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   await app.ready();
-  return { app, world, push, im };
+  return { app, world, push, im, scenario };
 }
 
 /** Builds and listens (port 0: any free port); answers the address to open. */

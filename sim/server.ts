@@ -15,7 +15,13 @@ if (!existsSync(join(distDir, 'index.html'))) {
   console.error('No built app in dist/: run "npm run build" first (or "npm start").');
 }
 
-const { url, close } = await startSim({ distDir, port, host, log: process.env.SIM_LOG === '1' });
+const { url, close } = await startSim({
+  distDir,
+  port,
+  host,
+  log: process.env.SIM_LOG === '1',
+  scenario: true,
+});
 console.log(`Zolvi driver app: ${url}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

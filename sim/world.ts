@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { OrderBook } from './orders';
 import { seeded } from './random';
 
 /** Certification sub-record; `auditStatus` stays absent until the driver submits something. */
@@ -102,9 +103,12 @@ export class World {
   private smsCodes = new Map<string, string>();
   private nextDriverId = 1001;
   private random: () => number;
+  /** Passengers, their orders and who holds them; the records themselves are `orders`. */
+  readonly book: OrderBook;
 
   constructor(readonly options: WorldOptions) {
     this.random = seeded(options.seed);
+    this.book = new OrderBook(this, options.seed);
     this.seed();
   }
 
@@ -120,6 +124,7 @@ export class World {
     this.smsCodes.clear();
     this.nextDriverId = 1001;
     this.random = seeded(this.options.seed);
+    this.book.reset();
     this.seed();
   }
 

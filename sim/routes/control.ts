@@ -2,23 +2,24 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { FAULT_MODES } from '../faults';
 import type { FaultMode } from '../world';
 import type { RouteDeps } from './deps';
+import { dispatchControlRoutes } from './dispatch-control';
 import { imControlRoutes } from './im-control';
 import { tripControlRoutes } from './trip-control';
 
 type Body = Record<string, unknown>;
 
-function bodyOf(body: unknown): Body {
+export function bodyOf(body: unknown): Body {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
 }
 
-function refuse(reply: FastifyReply, status: 400 | 404, error: string) {
+export function refuse(reply: FastifyReply, status: 400 | 404, error: string) {
   return reply.code(status).send({ error });
 }
 
-const isId = (value: unknown): value is string | number =>
+export const isId = (value: unknown): value is string | number =>
   (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
 
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+export const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -27,7 +28,7 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * tokens, so it answers only on this machine even when the server listens on other addresses.
  */
 export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps) => {
-  const { world, push, im } = deps;
+  const { world, push, im, scenario } = deps;
   control.addHook('onRequest', async (request, reply) => {
     if (!LOOPBACK.has(request.ip)) {
       return reply.code(403).send({ error: 'the control API answers local callers only' });
@@ -38,6 +39,7 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
     world.reset();
     push.reset();
     im.reset();
+    scenario.reset();
     return { ok: true };
   });
 
@@ -143,4 +145,5 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   // The groups below sit under this one's prefix already.
   await control.register(imControlRoutes, { ...deps, prefix: '' });
   await control.register(tripControlRoutes, { ...deps, prefix: '' });
+  await control.register(dispatchControlRoutes, { ...deps, prefix: '' });
 };
