@@ -1,0 +1,35 @@
+import { expect, homeReady, test } from './fixtures';
+
+/** The device's reading (WGS-84) near Tiananmen, and the same place in BD-09 by the standard formulas. */
+const READING = { latitude: 39.9087, longitude: 116.3975 };
+const CONVERTED = { lng: 116.41012, lat: 39.91644 };
+const TOLERANCE = 0.0005;
+
+test.describe('position report', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation(READING);
+  });
+
+  test("the home screen reports the signed-in driver's position converted to BD-09", async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    const driver = await signedIn();
+    await page.goto('/');
+    await homeReady(page);
+
+    await expect
+      .poll(async () => (await control.gpsReports()).filter((report) => report.userStatus === 1))
+      .not.toHaveLength(0);
+    const [report] = (await control.gpsReports()).filter((report) => report.userStatus === 1);
+    expect(String(report.userId)).toBe(String(driver.id));
+    expect(Math.abs(report.gps.lng - CONVERTED.lng)).toBeLessThan(TOLERANCE);
+    expect(Math.abs(report.gps.lat - CONVERTED.lat)).toBeLessThan(TOLERANCE);
+    expect(report.province).toMatch(/^北京/);
+    // The position is kept for the shell's own report and the next start.
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('SJpointX') ?? 'null'));
+    expect(kept).toEqual(report.gps);
+  });
+});
