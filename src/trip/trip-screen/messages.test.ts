@@ -1,4 +1,5 @@
-import { badgeShown, firstMessage, unreadCountText } from './conversation';
+import { badgeShown, unreadCountText } from './conversation';
+import type { Conversation } from '@/platform/im/index';
 import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
 
 const frame = (content: unknown, even = 'USER_CANCEL_ORDER') => JSON.stringify({ id: 1, even, content });
@@ -33,7 +34,7 @@ describe('the passenger-cancelled push', () => {
 });
 
 describe('the unread badge', () => {
-  const list = (...conversations: unknown[]) => ({ code: 0, conversations });
+  const list = (...conversations: Conversation[]) => conversations;
 
   it.each([
     ['the count as text', list({ name: 'u-3', unread_msg_count: 2 }), '2'],
@@ -45,11 +46,13 @@ describe('the unread badge', () => {
       '4',
     ],
     ['no conversation with the passenger', list({ name: 'u-4', unread_msg_count: 5 }), null],
-    ['a failed result', { code: 880001, conversations: [{ name: 'u-3', unread_msg_count: 1 }] }, null],
-    ['conversations that are no list', { code: 0, conversations: 'x' }, null],
-    ['no result', null, null],
+    ['no list', null, null],
   ])('reads %s', (_case, result, count) => {
     expect(unreadCountText(result, 'u-3')).toBe(count);
+  });
+
+  it('matches a passenger id given as a number', () => {
+    expect(unreadCountText(list({ name: '31', unread_msg_count: 2 }), 31)).toBe('2');
   });
 
   it.each([
@@ -58,34 +61,5 @@ describe('the unread badge', () => {
     ['3', true],
   ])('with the count %j is shown: %s', (count, shown) => {
     expect(badgeShown(count)).toBe(shown);
-  });
-});
-
-describe('the banner message', () => {
-  it('takes the first message of a notice only', () => {
-    const notice = {
-      messages: [
-        { content: { from_id: 'u-3', msg_body: { text: '我在门口' }, create_time: 1000 } },
-        { content: { from_id: 'u-3', msg_body: { text: '第二条' }, create_time: 2000 } },
-      ],
-    };
-    expect(firstMessage(notice)).toEqual({ from: 'u-3', text: '我在门口', time: 1000 });
-  });
-
-  it.each([
-    ['no messages', {}],
-    ['messages that are no list', { messages: 'x' }],
-    ['an empty list', { messages: [] }],
-    ['a message without content', { messages: [{}] }],
-  ])('reads nothing from a notice with %s', (_case, notice) => {
-    expect(firstMessage(notice)).toBeNull();
-  });
-
-  it('reads a message of the wrong shape as an empty text without a time', () => {
-    expect(firstMessage({ messages: [{ content: { msg_body: 7, create_time: 'x' } }] })).toEqual({
-      from: '',
-      text: '',
-      time: '',
-    });
   });
 });

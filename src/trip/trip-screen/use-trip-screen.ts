@@ -1,0 +1,229 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import { sendChangeNotice } from '@/core/app-events';
+import { toast } from '@/core/feedback';
+import { useVisit } from '@/core/lifetime';
+import { hasOrder, readOrder, type OrderRecord, type PassengerRecord } from '@/core/order';
+import { platform } from '@/core/platform';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { driverId, session, setOrdefoinfo } from '@/core/session-store';
+import { playSound } from '@/core/sounds';
+import { createMessagingSession } from '@/messaging/session';
+import { isAndroidAgent, useNavigation } from '@/trip/navigation';
+import { createTripMap } from '@/trip/trip-map';
+import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
+import { dialNumber, NO_PASSENGER, readPassenger } from './passenger';
+import { createSlideControl } from './slide';
+import { PANEL_SLIDES, statusEffect, type StepAction, type TripPanel } from './status';
+import { createTripMessages } from './trip-messages';
+
+export const HOME = '/home/indexW';
+export const SETTLEMENT_TIMER = 'indexSettlementTimeout';
+export const SETTLEMENT_MS = 60000;
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The trip screen: one accepted order from the way to the pick-up point to the payment hand-off.
+ * Each step slide sends one request; slides while it is out are ignored, so one slide can never
+ * report a step twice.
+ */
+export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
+  const visit = useVisit();
+  const opened: OrderRecord = { ...session.ordefoinfo };
+  const ordefo = shallowRef<OrderRecord>(opened);
+  const origin = text(opened.origin);
+  const destination = text(opened.destination);
+  const panel = ref<TripPanel>('ReceptionSHOW');
+  const passenger = shallowRef<PassengerRecord>(NO_PASSENGER);
+  const quxiaodingdan = ref(false);
+  const textttx = ref(DEFAULT_CANCEL_TEXT);
+  const settlementS = ref(false);
+  const stepSending = ref(false);
+  const isAndroid = isAndroidAgent(navigator.userAgent);
+  const mapArea = shallowRef<HTMLElement | null>(null);
+
+  const map = createTripMap({ visit, container: () => mapArea.value, order: () => ordefo.value });
+  const navigation = useNavigation({
+    visit,
+    isAndroid,
+    trip: () => ({
+      SJpoint: map.SJpoint.value,
+      StartingPoint: map.StartingPoint,
+      Destinationoint: map.Destinationoint,
+      origin,
+      destination,
+    }),
+  });
+  const passengerId = () => (passenger.value.id !== '' ? passenger.value.id : (opened.fromUserId ?? ''));
+  const chatQuery = (record: PassengerRecord) => ({
+    id: String(record.id),
+    name: record.name,
+    portrait: record.portrait,
+  });
+  const tripPassenger = (): PassengerRecord => ({ ...passenger.value, id: passengerId() });
+  const messages = createTripMessages(visit, tripPassenger);
+
+  const orderPath = (template: string) =>
+    fillPath(template, { orderId: String(opened.orderId ?? ''), driverId: driverId() });
+
+  function applyStatus(status: unknown): void {
+    const effect = statusEffect(status, panel.value);
+    if (effect.kind === 'leave') {
+      toast(effect.toast);
+      void router.push(HOME);
+    } else if (effect.kind === 'panel') {
+      panel.value = effect.panel;
+      if (effect.panel === 'setOutSHOW') map.analyze();
+    }
+  }
+
+  async function queryOrser(): Promise<void> {
+    const answer = await visit.guard(getDataInfo('get', orderPath('sysOrder/query/byOrderId/{orderId}')));
+    const data = answer.body.data;
+    // Once the passenger has cancelled, the store must stay without a current order.
+    if (!isOk(answer) || quxiaodingdan.value || !data || typeof data !== 'object' || Array.isArray(data))
+      return;
+    const order = readOrder(data);
+    ordefo.value = order;
+    setOrdefoinfo(order);
+    applyStatus(order.orderStatus);
+  }
+
+  async function queryuser(): Promise<void> {
+    const userId = opened.fromUserId;
+    if (typeof userId !== 'string' && typeof userId !== 'number') return;
+    const answer = await visit.guard(
+      getDataInfo('get', fillPath('sysUser/query/user/detail/{userId}', { userId })),
+    );
+    const record = isOk(answer) ? readPassenger(answer.body.data) : null;
+    if (record) passenger.value = record;
+  }
+
+  /** One step request at a time; the answer frees the slide again, success or not. */
+  async function step(send: () => Promise<void>): Promise<void> {
+    if (stepSending.value) return;
+    stepSending.value = true;
+    try {
+      await send();
+    } finally {
+      stepSending.value = false;
+    }
+  }
+
+  const steps: Record<StepAction, () => Promise<void>> = {
+    GrabOrders: () =>
+      step(async () => {
+        const answer = await visit.guard(
+          getDataInfo('post', orderPath('sysDriver/goon/{orderId}/{driverId}')),
+        );
+        if (isOk(answer)) void queryOrser();
+      }),
+    setOut: () =>
+      step(async () => {
+        playSound('depart');
+        const path = orderPath('sysDriver/update/goOn/{orderId}/{driverId}');
+        const answer = await visit.guard(getDataInfo('post', path, undefined, 2, 1));
+        if (!isOk(answer)) return;
+        void queryOrser();
+        ordefo.value = { ...ordefo.value, orderStatus: 7 };
+        void map.routeToDestination();
+      }),
+    arrive: () =>
+      step(async () => {
+        playSound('arrive');
+        const path = orderPath('sysDriver/update/finish/order/{orderId}/{driverId}');
+        const answer = await visit.guard(getDataInfo('post', path));
+        if (!isOk(answer)) return;
+        settlementS.value = true;
+        visit.timers.after(SETTLEMENT_TIMER, SETTLEMENT_MS, closeSettlement);
+      }),
+  };
+
+  const slide = createSlideControl<StepAction>((action) => void steps[action]());
+
+  function closeSettlement(): void {
+    visit.timers.stop(SETTLEMENT_TIMER);
+    settlementS.value = false;
+    void router.push(HOME);
+  }
+
+  async function MakeCall(): Promise<void> {
+    const path = orderPath('contact/callPhone/driver/{orderId}');
+    const answer = await visit.guard(getDataInfo('get', path, undefined, 4, 1));
+    const number = isOk(answer) ? dialNumber(answer.body.data) : null;
+    if (number) platform().bridge.dial(number);
+  }
+
+  function canceltitp(cause: string): void {
+    textttx.value = cancelText(cause);
+    quxiaodingdan.value = true;
+    setOrdefoinfo(null);
+  }
+
+  function getMessageW(frame: string): void {
+    if (!visit.alive) return;
+    const cause = readCancelCause(frame);
+    if (cause !== null) canceltitp(cause);
+  }
+
+  function open(): void {
+    sendChangeNotice();
+    void queryOrser();
+    void queryuser();
+    map.start();
+    createMessagingSession(visit, messages.followUp).getRoleListFun();
+    void navigation.checkInstalled();
+  }
+
+  if (hasOrder(opened)) open();
+  else void router.replace(HOME);
+
+  return {
+    ordefo,
+    origin,
+    destination,
+    panel,
+    slideLabel: computed(() => PANEL_SLIDES[panel.value].label),
+    passenger,
+    map,
+    navigation,
+    messages,
+    quxiaodingdan,
+    textttx,
+    settlementS,
+    stepSending,
+    mapArea,
+    touchStartList: slide.touchStartList,
+    touchEndList: slide.touchEndList,
+    ...steps,
+    MakeCall,
+    canceltitp,
+    getMessageW,
+    closeSettlement,
+    HoistAppZ() {
+      navigation.HoistAppZ();
+      closeSettlement();
+    },
+    HoistAppW() {
+      navigation.HoistAppW();
+      closeSettlement();
+    },
+    cancel: () => void router.push('/home/cancel'),
+    /** The passenger chat from the card. */
+    liaotian1: () => void router.push({ path: '/home/chat', query: chatQuery(tripPassenger()) }),
+    /** "回复" on the banner: customer service has its own chat. */
+    reply(): void {
+      const sender = messages.sender.value;
+      const path = sender.customerService ? '/home/customerService' : '/home/chat';
+      void router.push({ path, query: chatQuery(sender) });
+    },
+    closeCancelled(): void {
+      quxiaodingdan.value = false;
+      void router.push(HOME);
+    },
+  };
+}
+
+export type TripScreen = ReturnType<typeof useTripScreen>;
