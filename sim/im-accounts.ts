@@ -10,9 +10,7 @@ export function imAccounts(world: World): Pick<ImOptions, 'nameOf' | 'isDriver'>
       if (user === CUSTOMER_SERVICE_ID) return '客服';
       const driver = driverOf(user);
       if (driver) return driver.name || `司机${driver.mobile.slice(-4)}`;
-      const order = world.orders.find((candidate) => String(candidate.fromUserId) === user);
-      const passenger = order?.sysUser as { name?: unknown } | undefined;
-      return typeof passenger?.name === 'string' && passenger.name ? passenger.name : `乘客${user.slice(-4)}`;
+      return world.book.passengerById(user)?.name || `乘客${user.slice(-4)}`;
     },
   };
 }

@@ -1,10 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { userName } from '../im-service';
+import { bodyOf } from './control';
 import type { RouteDeps } from './deps';
-
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
 
 /** Scripts the messaging service: messages as anybody, what a user got, the passengers' replies. */
 export const imControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { im }) => {

@@ -1,10 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { holdOrder } from '../held-order';
+import { bodyOf } from './control';
 import type { RouteDeps } from './deps';
-
-type Body = Record<string, unknown>;
-const bodyOf = (body: unknown): Body =>
-  body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
 
 const FINAL = new Set([2, 3, 4, 5]);
 
@@ -17,7 +14,7 @@ export const tripControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, 
     if (!order || typeof order !== 'object' || Array.isArray(order)) {
       return reply.code(400).send({ error: 'order must be an object' });
     }
-    const patch = order as Body;
+    const patch = order as Record<string, unknown>;
     if (patch.orderStatus !== undefined && !Number.isInteger(patch.orderStatus)) {
       return reply.code(400).send({ error: 'orderStatus must be a whole number' });
     }
@@ -36,7 +33,7 @@ export const tripControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, 
     }
     if (typeof cancelCause !== 'string') return reply.code(400).send({ error: 'cancelCause must be text' });
     if (FINAL.has(order.orderStatus)) return reply.code(409).send({ error: 'the order is already over' });
-    Object.assign(order, { orderStatus: 2, cancelCause });
+    world.book.patch(order, { orderStatus: 2, cancelCause });
     const content = { cancelCause, orderId: order.orderId };
     return { id: push.push(String(driver.id), 'USER_CANCEL_ORDER', content) };
   });

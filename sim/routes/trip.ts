@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isSelf } from '../auth';
 import { badParams, Codes, fail, notYours, ok, type Envelope } from '../envelope';
-import { timeText } from '../held-order';
 import { hashText } from '../random';
 import type { OrderRecord, World } from '../world';
 import type { RouteDeps } from './deps';
@@ -41,11 +40,6 @@ export function fare(travelKm: unknown): number {
   return Math.round((13 + Math.max(0, km - 3) * 2.3) * 100) / 100;
 }
 
-function move(order: OrderRecord, status: number, members: Record<string, unknown> = {}): OrderRecord {
-  Object.assign(order, members, { orderStatus: status, updateTime: timeText(new Date()) });
-  return order;
-}
-
 const STEPS = [
   { path: '/sysDriver/goon/:orderId/:driverId', from: 1, to: 6, msg: '已到达上车点' },
   { path: '/sysDriver/update/goOn/:orderId/:driverId', from: 6, to: 7, msg: '乘客已上车' },
@@ -63,10 +57,10 @@ export const tripRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world })
       const order = heldOrder(world, request, request.params.orderId, request.params.driverId);
       if (isEnvelope(order)) return order;
       if (order.orderStatus !== step.from) return refusal(order.orderStatus);
-      if (step.to !== 4) return ok(move(order, step.to), step.msg);
+      if (step.to !== 4) return ok(world.book.patch(order, { orderStatus: step.to }), step.msg);
       const sysDriver = request.simDriver!.sysDriver;
       if (sysDriver) sysDriver.orderTotal += 1;
-      return ok(move(order, 4, { fare: fare(order.travelKm) }), step.msg);
+      return ok(world.book.patch(order, { orderStatus: 4, fare: fare(order.travelKm) }), step.msg);
     });
   }
 
@@ -88,7 +82,7 @@ export const tripRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world })
     const order = heldOrder(world, request, String(orderId), String(userId));
     if (isEnvelope(order)) return order;
     if (!CANCELLABLE.has(order.orderStatus)) return refusal(order.orderStatus);
-    move(order, 3, { cancelCause, cancelType: 1 });
+    world.book.patch(order, { orderStatus: 3, cancelCause, cancelType: 1 });
     return ok(null, '订单已取消');
   });
 };
