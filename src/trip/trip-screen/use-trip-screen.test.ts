@@ -4,7 +4,7 @@ import { onChangeNotice } from '@/core/app-events';
 import { platform, usePlatform } from '@/core/platform';
 import { login, restoreSession, session, setOrdefoinfo } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
-import type { MessagingSession, SessionFollowUp } from '@/messaging/session';
+import type { MessagingSession, SessionFollowUp } from '@/messaging';
 import type { HttpReply } from '@/platform/http';
 import type { ConversationList, ImMessage } from '@/platform/im/index';
 import { memoryStore } from '@/platform/kv-store';
@@ -38,7 +38,8 @@ vi.mock('@/trip/navigation', () => ({
   isAndroidAgent: () => true,
   useNavigation: () => ({ ...seams.navigation, checkInstalled: () => seams.navigation.checkInstalled() }),
 }));
-vi.mock('@/messaging/session', () => ({
+vi.mock('@/messaging', async (original) => ({
+  ...(await original<typeof import('@/messaging')>()),
   createMessagingSession: (_owner: unknown, followUp: SessionFollowUp) => {
     seams.followUp = followUp;
     return { getRoleListFun: () => void (seams.signIns += 1) };
@@ -351,14 +352,14 @@ describe('the unread badge and the message banner', () => {
     await flushPromises();
     seams.followUp!.onMessage!(message('u-3', '我在门口'));
     await flushPromises();
-    expect(trip.messages.xiaoxiBOX.value).toBe(true);
-    expect(trip.messages.xiaoxiCC.value.msg).toBe('我在门口');
-    expect(trip.messages.sender.value.name).toBe('王女士');
+    expect(trip.messages.banner.xiaoxiBOX.value).toBe(true);
+    expect(trip.messages.banner.xiaoxiCC.msg).toBe('我在门口');
+    expect(trip.messages.banner.passenger.value.name).toBe('王女士');
     expect(trip.messages.xiaoxiNUMber.value).toBe('1');
     vi.advanceTimersByTime(3000);
     seams.followUp!.onMessage!(message('u-3', '快到了吗'));
     vi.advanceTimersByTime(BANNER_MS - 3000);
-    expect(trip.messages.xiaoxiBOX.value).toBe(false);
+    expect(trip.messages.banner.xiaoxiBOX.value).toBe(false);
     expect(read).toHaveBeenCalledTimes(3);
   });
 
@@ -398,7 +399,7 @@ describe('leaving the trip screen', () => {
     expect(trip.panel.value).toBe('ReceptionSHOW');
     expect(trip.settlementS.value).toBe(false);
     expect(trip.quxiaodingdan.value).toBe(false);
-    expect(trip.messages.xiaoxiCC.value.msg).toBe('还在吗');
+    expect(trip.messages.banner.xiaoxiCC.msg).toBe('还在吗');
     expect(session.ordefoinfo.orderId).toBe('o-7');
     expect(router.push).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);

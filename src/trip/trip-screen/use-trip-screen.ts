@@ -9,7 +9,7 @@ import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { driverId, session, setOrdefoinfo } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
-import { createMessagingSession } from '@/messaging/session';
+import { createMessagingSession, replyRoute } from '@/messaging';
 import { isAndroidAgent, useNavigation } from '@/trip/navigation';
 import { createTripMap } from '@/trip/trip-map';
 import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
@@ -57,11 +57,6 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     }),
   });
   const passengerId = () => (passenger.value.id !== '' ? passenger.value.id : (opened.fromUserId ?? ''));
-  const chatQuery = (record: PassengerRecord) => ({
-    id: String(record.id),
-    name: record.name,
-    portrait: record.portrait,
-  });
   const tripPassenger = (): PassengerRecord => ({ ...passenger.value, id: passengerId() });
   const messages = createTripMessages(visit, tripPassenger);
 
@@ -212,13 +207,9 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     },
     cancel: () => void router.push('/home/cancel'),
     /** The passenger chat from the card. */
-    liaotian1: () => void router.push({ path: '/home/chat', query: chatQuery(tripPassenger()) }),
+    liaotian1: () => void router.push({ ...replyRoute(tripPassenger()), path: '/home/chat' }),
     /** "回复" on the banner: customer service has its own chat. */
-    reply(): void {
-      const sender = messages.sender.value;
-      const path = sender.customerService ? '/home/customerService' : '/home/chat';
-      void router.push({ path, query: chatQuery(sender) });
-    },
+    reply: () => void router.push(replyRoute(messages.banner.passenger.value)),
     closeCancelled(): void {
       quxiaodingdan.value = false;
       void router.push(HOME);
