@@ -1,0 +1,90 @@
+import { reactive, ref, type Ref } from 'vue';
+import customerServicePortrait from '@/assets/img/customer-service.svg?url';
+import type { Visit } from '@/core/lifetime';
+import type { PassengerRecord } from '@/core/order';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { settings } from '@/core/settings';
+import type { ImMessage } from '@/platform/im/index';
+
+export const CUSTOMER_SERVICE_NAME = '客服';
+
+export function isCustomerService(id: unknown): boolean {
+  const account = settings().customerServiceId;
+  return account !== '' && String(id) === account;
+}
+
+/** Customer service as the screens show it: never looked up, always this record. */
+export function customerServiceRecord(): PassengerRecord {
+  return { id: settings().customerServiceId, name: CUSTOMER_SERVICE_NAME, portrait: customerServicePortrait };
+}
+
+/** Where "回复" leads: the sender's conversation, with the sender record in the query. */
+export function replyRoute(sender: PassengerRecord) {
+  return {
+    path: isCustomerService(sender.id) ? '/home/customerService' : '/home/chat',
+    query: { id: String(sender.id), name: sender.name, portrait: sender.portrait },
+  };
+}
+
+/** The sender's user record from an untrusted answer; its account id is the sender's user name. */
+function readSender(data: unknown, senderId: string): PassengerRecord | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { id, name, portrait } = data as Record<string, unknown>;
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : senderId,
+    name: typeof name === 'string' ? name : '',
+    portrait: typeof portrait === 'string' ? portrait : '',
+  };
+}
+
+export interface MessageBanner {
+  xiaoxiBOX: Ref<boolean>;
+  /** The sender shown; a failed lookup leaves the previous one. */
+  passenger: Ref<PassengerRecord>;
+  /** Text and send time of the last message. */
+  xiaoxiCC: { msg: string; xiaoxiTime: number | string };
+  /** Shows a received message and (re)starts the timer that hides the banner. */
+  receive(message: ImMessage): void;
+}
+
+export interface BannerOptions {
+  timerName?: string;
+  showMs?: number;
+}
+
+export const BANNER_TIMER = 'HomeTimeout4';
+export const BANNER_MS = 5000;
+
+export function createMessageBanner(owner: Visit, options: BannerOptions = {}): MessageBanner {
+  const { timerName = BANNER_TIMER, showMs = BANNER_MS } = options;
+  const xiaoxiBOX = ref(false);
+  const passenger = ref<PassengerRecord>({ id: '', name: '', portrait: '' });
+  const xiaoxiCC = reactive({ msg: '', xiaoxiTime: '刚刚' as number | string });
+  let lastMessage = 0;
+
+  async function lookUp(senderId: string, mine: number): Promise<void> {
+    const answer = await owner.guard(
+      getDataInfo('get', fillPath('sysUser/query/user/detail/{senderId}', { senderId })),
+    );
+    const record = isOk(answer) ? readSender(answer.body.data, senderId) : null;
+    // An answer for an earlier message must not put its sender beside a later message's text.
+    if (record && mine === lastMessage) passenger.value = record;
+  }
+
+  return {
+    xiaoxiBOX,
+    passenger,
+    xiaoxiCC,
+    receive(message) {
+      const senderId = message.content.from_id;
+      const mine = ++lastMessage;
+      if (isCustomerService(senderId)) passenger.value = customerServiceRecord();
+      else void lookUp(senderId, mine);
+      xiaoxiBOX.value = true;
+      owner.timers.after(timerName, showMs, () => (xiaoxiBOX.value = false));
+      xiaoxiCC.msg = message.content.msg_body.text;
+      xiaoxiCC.xiaoxiTime = message.content.create_time;
+    },
+  };
+}

@@ -1,0 +1,197 @@
+import { flushPromises } from '@vue/test-utils';
+import { createVisit } from '@/core/lifetime';
+import { login, loginout, restoreSession } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import type { HttpReply } from '@/platform/http';
+import type { ImMessage, OfflineConversation } from '@/platform/im/index';
+import { memoryStore } from '@/platform/kv-store';
+import { createMessagingSession, type SessionFollowUp } from './session';
+import { fakeImClients, imMessage, type StepAnswer } from './test-im';
+
+const PAYLOAD = { appkey: 'k1', timestamp: '1', random_str: 'r', signature: 's', flag: 0 };
+
+function setUp(
+  options: {
+    answers?: Partial<Record<'init' | 'login' | 'getUserInfo' | 'sendSingleMsg', StepAnswer>>;
+    auth?: () => HttpReply | null | Promise<HttpReply | null>;
+    followUp?: SessionFollowUp;
+  } = {},
+) {
+  fakeFeedback();
+  restoreSession(memoryStore());
+  login({ user_token: 't', user: { id: 9, mobile: '13800000009', name: '王师傅' } });
+  const api = fakeApi({ 'jpush/getAuth': options.auth ?? (() => envelope(200, PAYLOAD)) });
+  const im = fakeImClients(options.answers);
+  const owner = createVisit();
+  const seen = { messages: [] as ImMessage[], syncs: [] as OfflineConversation[][], ready: 0 };
+  const session = createMessagingSession(owner, {
+    onMessage: (message) => seen.messages.push(message),
+    onSync: (conversations) => seen.syncs.push(conversations),
+    ready: () => (seen.ready += 1),
+    ...options.followUp,
+  });
+  const start = async () => {
+    session.getRoleListFun();
+    await flushPromises();
+  };
+  return { api, im, owner, seen, session, start };
+}
+
+describe('the messaging session', () => {
+  it('joins with the payload carrying flag 1, logs in with the id twice, then subscribes', async () => {
+    const { im, seen, session, start } = setUp();
+    await start();
+    const client = im.last();
+    expect(client.calls.slice(0, 2)).toEqual([
+      ['init', { ...PAYLOAD, flag: 1 }],
+      ['login', '9', '9'],
+    ]);
+    expect(client.steps.slice(2).sort()).toEqual(['onMsgReceive', 'onSyncConversation']);
+    expect(seen.ready).toBe(1);
+    expect(session.username).toBe('9');
+    await expect(session.getConversation()).resolves.toEqual({
+      code: 0,
+      conversations: [{ name: '31', unread_msg_count: 2 }],
+    });
+
+    client.receive({ messages: [imMessage('31', '第一条'), imMessage('32', '第二条')] });
+    client.receive({});
+    client.receive({ messages: [] });
+    client.receive({ messages: [{ content: { from_id: '31' } }] });
+    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['第一条']);
+  });
+
+  it.each([
+    ['a code other than 200', () => envelope(500, PAYLOAD)],
+    ['no payload', () => envelope(200, null)],
+    ['a payload that is no record', () => envelope(200, ['appkey'])],
+    ['no answer', () => null],
+  ])('stops after an auth answer with %s: no client, no further request', async (_case, auth) => {
+    const { api, im, seen, start } = setUp({ auth });
+    await start();
+    expect(im.clients).toHaveLength(0);
+    expect(api.paths()).toEqual(['jpush/getAuth']);
+    expect(seen.ready).toBe(0);
+  });
+
+  it.each(['init', 'login'] as const)('stops quietly when %s fails and closes that client', async (step) => {
+    const { im, seen, start } = setUp({ answers: { [step]: 'fail' } });
+    await start();
+    expect(im.last().steps).toEqual(step === 'init' ? ['init'] : ['init', 'login']);
+    expect(im.last().closed).toBe(true);
+    expect(seen.ready).toBe(0);
+  });
+
+  it('does not log in while nobody is signed in', async () => {
+    const { im, start } = setUp();
+    loginout();
+    await start();
+    expect(im.last().steps).toEqual(['init']);
+    expect(im.last().closed).toBe(true);
+  });
+
+  describe('ends with its owner', () => {
+    it.each(['getAuth', 'init', 'login'] as const)(
+      'owner ended during %s: nothing further runs',
+      async (step) => {
+        let answerAuth: (reply: HttpReply) => void = () => undefined;
+        const { im, owner, seen, start } = setUp({
+          answers: step === 'getAuth' ? {} : { [step]: 'hold' },
+          auth: step === 'getAuth' ? () => new Promise((resolve) => (answerAuth = resolve)) : undefined,
+        });
+        await start();
+        owner.end();
+        answerAuth(envelope(200, PAYLOAD));
+        im.last()?.held[step as 'init' | 'login']?.settle();
+        await flushPromises();
+
+        expect(im.clients).toHaveLength(step === 'getAuth' ? 0 : 1);
+        expect(im.last()?.steps ?? []).toEqual(
+          { getAuth: [], init: ['init'], login: ['init', 'login'] }[step],
+        );
+        expect(im.clients.every((client) => client.closed)).toBe(true);
+        expect(seen.ready).toBe(0);
+      },
+    );
+
+    it('after the start: the client is closed and its notices reach nobody', async () => {
+      const { im, owner, seen, start } = setUp();
+      await start();
+      owner.end();
+      im.last().receive({ messages: [imMessage('31', '在吗')] });
+      im.last().sync([{ from_username: '31', msgs: [] }]);
+      expect(im.last().closed).toBe(true);
+      expect(seen.messages).toEqual([]);
+      expect(seen.syncs).toEqual([]);
+    });
+  });
+
+  it('a restart replaces the client: the previous one is closed and no longer heard', async () => {
+    const { im, seen, start } = setUp();
+    await start();
+    await start();
+    const [first, second] = im.clients;
+    expect(first.closed).toBe(true);
+    expect(second.closed).toBe(false);
+    first.receive({ messages: [imMessage('31', '旧的')] });
+    second.receive({ messages: [imMessage('31', '新的')] });
+    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['新的']);
+    expect(seen.ready).toBe(2);
+  });
+
+  it('a restart abandons a start still logging in, even when the new one stops at the auth', async () => {
+    let authAnswers = 0;
+    const { im, seen, session, start } = setUp({
+      answers: { login: 'hold' },
+      auth: () => (++authAnswers === 1 ? envelope(200, PAYLOAD) : envelope(500)),
+    });
+    await start();
+    await start();
+    im.clients[0].held.login?.settle();
+    await flushPromises();
+    expect(im.clients).toHaveLength(1);
+    expect(im.clients[0].closed).toBe(true);
+    expect(im.clients[0].steps).toEqual(['init', 'login']);
+    expect(seen.ready).toBe(0);
+    expect(session.username).toBeNull();
+  });
+
+  describe('for a chat screen', () => {
+    const chat: SessionFollowUp = { withUserInfo: true };
+
+    it('reads its own user information first, then subscribes', async () => {
+      const { im, session, seen, start } = setUp({ followUp: chat });
+      await start();
+      expect(im.last().steps).toEqual(['init', 'login', 'getUserInfo', 'onSyncConversation', 'onMsgReceive']);
+      expect(im.last().calls[2]).toEqual(['getUserInfo', '9', 'k1']);
+      expect(session.userInfo).toMatchObject({ username: '9' });
+      expect(seen.ready).toBe(1);
+    });
+
+    it('without its user information it receives nothing but can still send', async () => {
+      const { im, session, seen, start } = setUp({ followUp: chat, answers: { getUserInfo: 'fail' } });
+      await start();
+      expect(im.last().steps).toEqual(['init', 'login', 'getUserInfo']);
+      expect(seen.ready).toBe(0);
+      await expect(session.sendText('31', '好的')).resolves.toBe(true);
+      expect(im.last().calls.at(-1)).toEqual(['sendSingleMsg', '31', '好的', 'k1']);
+    });
+  });
+
+  it.each([
+    ['signed in', 'ok', true],
+    ['signed in, the send refused', 'fail', false],
+  ] as const)('sends a text when %s: %s', async (_case, answer, sent) => {
+    const { session, start } = setUp({ answers: { sendSingleMsg: answer } });
+    await start();
+    await expect(session.sendText('31', '马上到')).resolves.toBe(sent);
+  });
+
+  it('cannot send or read conversations before a login', async () => {
+    const { im, session, start } = setUp({ answers: { login: 'fail' } });
+    await expect(session.sendText('31', '马上到')).resolves.toBe(false);
+    await start();
+    await expect(session.getConversation()).resolves.toBeNull();
+    expect(im.last().steps).not.toContain('sendSingleMsg');
+  });
+});
