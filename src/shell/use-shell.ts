@@ -29,7 +29,7 @@ export function useShell(shownScreen: Ref<unknown>) {
 
   const dispatch = createDispatch({ shownScreen, router, timers });
   const report = createShellReport();
-  const messaging = createShellMessaging();
+  const messaging = createShellMessaging({ router, visit });
 
   const stopReport = () => timers.stop('HomeTimeval1');
   const restartReport = () => {
@@ -123,5 +123,5 @@ export function useShell(shownScreen: Ref<unknown>) {
     },
   };
 
-  return { YSSHOW, YSSHOW2, editionS, consent, dispatch };
+  return { YSSHOW, YSSHOW2, editionS, consent, dispatch, messaging };
 }
