@@ -1,6 +1,7 @@
 import { reactive, readonly } from 'vue';
 import { memoryStore, type KeyValueStore } from '@/platform/kv-store';
 import { isDriverRecord, withoutToken, type DriverRecord } from './driver';
+import { parseJson } from './json';
 import type { OrderRecord } from './order';
 import { isPosition, type Position } from './position';
 
@@ -40,14 +41,6 @@ let persisted: KeyValueStore = memoryStore();
 /** The session as every screen reads it; it changes only through the mutations below. */
 export const session = readonly(state) as Readonly<SessionState>;
 
-function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 function decodeNumber(text: string): number | '' {
   const value = Number(text);
   return text.trim() !== '' && Number.isFinite(value) ? value : '';
@@ -63,18 +56,18 @@ export function restoreSession(store: KeyValueStore): void {
   };
   const user = text('user');
   if (user !== null) {
-    const record = decodeJson(user);
+    const record = parseJson(user);
     if (isDriverRecord(record)) state.user = withoutToken(record);
   }
   const order = text('ordefoinfo');
   if (order !== null) {
-    const record = decodeJson(order);
+    const record = parseJson(order);
     if (record && typeof record === 'object' && !Array.isArray(record))
       state.ordefoinfo = record as OrderRecord;
   }
   const point = text('SJpointX');
   if (point !== null) {
-    const record = decodeJson(point);
+    const record = parseJson(point);
     if (isPosition(record)) state.SJpointX = { lng: record.lng, lat: record.lat };
   }
   const mbb = text('MBBSHOW');
@@ -112,7 +105,7 @@ export function loginout(): void {
 function changeUserField(field: 'name' | 'portrait', value: string): void {
   if (state.user) state.user[field] = value;
   const stored = persisted.get('user');
-  const record = stored ? decodeJson(stored) : undefined;
+  const record = stored ? parseJson(stored) : undefined;
   if (record && typeof record === 'object' && !Array.isArray(record)) {
     (record as Record<string, unknown>)[field] = value;
     write('user', JSON.stringify(record));

@@ -1,3 +1,4 @@
+import { parseJson } from '@/core/json';
 import type { NamedTimers } from '@/core/lifetime';
 import { deliverToScreen } from '@/core/message-target';
 import { readOrder, type OrderRecord } from '@/core/order';
@@ -63,14 +64,6 @@ export function connectionAddress(): string {
   return `${server}/ws?${query}`;
 }
 
-function decodeJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
 interface Envelope {
   id: string;
   even: unknown;
@@ -79,7 +72,7 @@ interface Envelope {
 
 /** A message names itself by an id (text or number); anything else cannot be acknowledged. */
 function readEnvelope(frame: string): Envelope | null {
-  const value = decodeJson(frame);
+  const value = parseJson(frame);
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const { id, even, content } = value as Record<string, unknown>;
   if (typeof id === 'number' ? !Number.isFinite(id) : typeof id !== 'string' || id === '') return null;
@@ -188,7 +181,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
 
   function handle({ even, content }: Envelope, underway: OrderRecord[]): void {
     if (typeof even !== 'string' || !Object.prototype.hasOwnProperty.call(events, even)) return;
-    events[even](typeof content === 'string' ? decodeJson(content) : undefined, underway);
+    events[even](typeof content === 'string' ? parseJson(content) : undefined, underway);
   }
 
   return {

@@ -4,7 +4,9 @@ import { sendChangeNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
 import { isReservation, readOrder } from '@/core/order';
+import { asRecord } from '@/core/json';
 import { fillPath } from '@/core/paths';
+import { contentOrderId, readPushMessage } from '@/core/push-message';
 import { platform } from '@/core/platform';
 import { getDataInfo, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
@@ -73,18 +75,6 @@ function readName(data: unknown): string | null {
   return typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '';
 }
 
-function decode(text: unknown): unknown {
-  if (typeof text !== 'string') return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-const asRecord = (value: unknown): Record<string, unknown> | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-
 export interface PushReaction {
   toast?: string;
   to: RouteLocationRaw;
@@ -101,15 +91,12 @@ const ENDINGS: Record<string, string> = {
  * request whichever order it names; an acceptance opens the order it names.
  */
 export function pushReaction(frame: string): PushReaction | null {
-  if (!frame || frame === 'ping') return null;
-  const message = asRecord(decode(frame));
-  const even = message?.even;
-  if (typeof even !== 'string') return null;
-  if (Object.hasOwn(ENDINGS, even)) return { toast: ENDINGS[even], to: HOME };
-  if (even !== 'DRIVER_REQUEST_ORDER') return null;
-  const orderId = asRecord(decode(message?.content))?.orderId;
-  if ((typeof orderId !== 'string' || !orderId) && typeof orderId !== 'number') return null;
-  return { to: { path: ORDER_DETAIL, query: { orderId: String(orderId), type: '1' } } };
+  const message = readPushMessage(frame);
+  if (!message) return null;
+  if (Object.hasOwn(ENDINGS, message.even)) return { toast: ENDINGS[message.even], to: HOME };
+  if (message.even !== 'DRIVER_REQUEST_ORDER') return null;
+  const orderId = contentOrderId(message.content);
+  return orderId === null ? null : { to: { path: ORDER_DETAIL, query: { orderId, type: '1' } } };
 }
 
 /** The driver's request to a waiting passenger: a chat-like screen whose texts go to the API. */

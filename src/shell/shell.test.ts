@@ -81,7 +81,11 @@ describe('the shell', () => {
   });
 
   it('sends exactly one report going from the trip to customer service', async () => {
-    const { go, reports } = await startApp({ agree: '1', SJpointX: '{"lng":116.404,"lat":39.915}' });
+    const { go, reports } = await startApp({
+      agree: '1',
+      SJpointX: '{"lng":116.404,"lat":39.915}',
+      ordefoinfo: '{"orderId":"o1","orderStatus":1}',
+    });
     await go('/home/index');
     await go('/home/customerService');
     await vi.advanceTimersByTimeAsync(30000);
