@@ -188,9 +188,14 @@ export class OrderBook {
       Math.sqrt(this.random()) * PICKUP_RADIUS_M,
       this.random() * 2 * Math.PI,
     );
-    const drop = towards(pickup, 1500 + this.random() * 7500, this.random() * 2 * Math.PI);
     const from = place(pickup);
-    const to = place(drop);
+    let drop = pickup;
+    let to = from;
+    // A trip to the landmark one stands at reads as no trip: look a little further.
+    for (let attempt = 0; attempt < 5 && to.name === from.name; attempt++) {
+      drop = towards(pickup, 1500 + this.random() * 7500, this.random() * 2 * Math.PI);
+      to = place(drop);
+    }
     const reservation = options.reservation ?? this.random() < 0.25;
     const order: OrderRecord = {
       orderId: options.orderId ?? `ZV${String(++this.sequence).padStart(6, '0')}`,
