@@ -25,7 +25,7 @@ describe("the shell's messaging", () => {
       customerServiceId: SERVICE,
     });
     const im = fakeImClients();
-    const push = vi.fn(() => Promise.resolve());
+    const push = vi.fn<(to: unknown) => Promise<void>>(() => Promise.resolve());
     const shell = createVisit();
     const messaging = createShellMessaging({ router: { push }, visit: shell });
 
