@@ -9,7 +9,6 @@ import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
 import { createDevImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
-import { loadMapView } from './platform/map/index';
 import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
 import './styles.css';
@@ -27,7 +26,10 @@ async function start(): Promise<void> {
     socket: browserSocket,
     audio: browserAudio,
     bridge: browserBridge(settings.device),
-    map: () => loadMapView({ scriptUrl: settings.mapScriptUrl, accessKey: settings.mapAccessKey }),
+    map: () =>
+      import('./platform/map/index').then((map) =>
+        map.loadMapView({ scriptUrl: settings.mapScriptUrl, accessKey: settings.mapAccessKey }),
+      ),
     im: () =>
       createDevImClient({
         url: `${resolveAddress(settings.imServiceUrl, true).replace(/\/+$/, '')}/im`,

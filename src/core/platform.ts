@@ -4,7 +4,6 @@ import { fetchHttp } from '@/platform/http';
 import { createUnavailableImClient } from '@/platform/im/index';
 import type { Platform } from '@/platform/index';
 import { memoryStore } from '@/platform/kv-store';
-import { offlineMapView } from '@/platform/map/index';
 import { browserSocket } from '@/platform/websocket';
 
 let current: Platform = {
@@ -13,7 +12,8 @@ let current: Platform = {
   socket: browserSocket,
   audio: browserAudio,
   bridge: browserBridge(),
-  map: () => Promise.resolve(offlineMapView),
+  // The map is a chunk of its own: the home screen can show before it has arrived.
+  map: () => import('@/platform/map/index').then((map) => map.offlineMapView),
   im: createUnavailableImClient,
 };
 
