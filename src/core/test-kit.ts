@@ -1,6 +1,8 @@
 import type { HttpReply, HttpRequest } from '@/platform/http';
+import { offlineMapView } from '@/platform/map/index';
 import type { Feedback } from './feedback';
 import { useFeedback } from './feedback';
+import { usePlatform } from './platform';
 import { useHttp } from './request';
 import { useSettings, defaultSettings } from './settings';
 
@@ -48,4 +50,9 @@ export function fakeApi(routes: Record<string, Responder> = {}) {
     return match ? routes[match](request) : envelope(404, null, 'no route');
   });
   return api;
+}
+
+/** The offline map, handed over at once instead of as the chunk the app loads it from. */
+export function useOfflineMap(): void {
+  usePlatform({ map: () => Promise.resolve(offlineMapView) });
 }

@@ -3,7 +3,7 @@ import { routerKey } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import type { Position } from '@/core/position';
 import { login, restoreSession, setAgree } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap } from '@/core/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { memoryStore } from '@/platform/kv-store';
 import HomeScreen from './HomeScreen.vue';
@@ -11,6 +11,8 @@ import { LIST_PATH, MARKER_PATH } from './nearby/nearby-query';
 import { deferred, nearbyOrder } from './nearby/test-fixtures';
 import { driver, fakeRouter } from './screen/test-fixtures';
 import { fakeBridge } from './test-bridge';
+
+beforeEach(() => useOfflineMap());
 
 const STORED: Position = { lng: 116.41, lat: 39.91 };
 const PLACE = '王府井百货大楼东城区旗舰店';

@@ -1,9 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, restoreSession, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap } from '@/core/test-kit';
 import { memoryStore } from '@/platform/kv-store';
 import OrderDetail from './OrderDetail.vue';
+
+beforeEach(() => useOfflineMap());
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 const NOW = new Date(2026, 4, 6, 8, 0, 0);

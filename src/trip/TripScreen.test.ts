@@ -1,10 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, restoreSession, setOrdefoinfo } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap } from '@/core/test-kit';
 import { fakeBridge, reading } from '@/home/test-bridge';
 import { memoryStore } from '@/platform/kv-store';
 import TripScreen from './TripScreen.vue';
+
+beforeEach(() => useOfflineMap());
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 const ORDER = {
