@@ -67,8 +67,22 @@ export function createControl(baseUrl: string) {
     return envelope.data;
   }
 
+  /** One JSON-body REST call (the app's "post2"); throws unless the envelope says 200. */
+  async function restJson<T>(path: string, body: unknown, token = ''): Promise<T> {
+    const reply = await fetch(url(`/zolvi/1.0/${path}`), {
+      method: 'POST',
+      headers: { terminal: 'H5', user_token: token, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const envelope = (await reply.json()) as Envelope<T>;
+    if (envelope.code !== 200) throw new Error(`${path} answered ${envelope.code} ${envelope.msg ?? ''}`);
+    return envelope.data;
+  }
+
   return {
     get: <T = unknown>(path: string) => call<T>('GET', `/__sim/${path}`),
+    /** Asks the REST API what the app asked, e.g. to compare a screen with the answer it had. */
+    restJson,
     post: <T = unknown>(path: string, body: unknown = {}) => call<T>('POST', `/__sim/${path}`, body),
 
     reset: () => call('POST', '/__sim/reset', {}),
