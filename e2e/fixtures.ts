@@ -20,6 +20,9 @@ interface Journey {
   signedIn: (mobile?: string) => Promise<SignedInDriver>;
 }
 
+/** A phone's reading (WGS-84) by Tiananmen, for journeys that grant location access. */
+export const PHONE_POSITION = { latitude: 39.9087, longitude: 116.3975 };
+
 export const test = base.extend<Journey>({
   simOptions: [{}, { option: true }],
   sim: async ({ simOptions }, use) => {

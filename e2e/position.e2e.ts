@@ -1,14 +1,13 @@
-import { expect, homeReady, test } from './fixtures';
+import { expect, homeReady, PHONE_POSITION, test } from './fixtures';
 
-/** The device's reading (WGS-84) near Tiananmen, and the same place in BD-09 by the standard formulas. */
-const READING = { latitude: 39.9087, longitude: 116.3975 };
+/** The phone's reading in BD-09, by the standard WGS-84 → GCJ-02 → BD-09 formulas. */
 const CONVERTED = { lng: 116.41012, lat: 39.91644 };
 const TOLERANCE = 0.0005;
 
 test.describe('position report', () => {
   test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(READING);
+    await context.setGeolocation(PHONE_POSITION);
   });
 
   test("the home screen reports the signed-in driver's position converted to BD-09", async ({

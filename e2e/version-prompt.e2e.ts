@@ -1,9 +1,12 @@
-import { expect, homeReady, settle, test } from './fixtures';
+import { expect, homeReady, PHONE_POSITION, settle, test } from './fixtures';
 import { dialogText, versionPrompt } from './screens';
 
 const VERSION_PATH = 'version/manager/query/version/driver';
 
 test.describe('new-version prompt', () => {
+  // With location on, the home screen's location prompt stays away and cannot cover this one.
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
   test.beforeEach(async ({ seed }) => {
     await seed({ agree: '1' });
   });
