@@ -109,12 +109,12 @@ test.describe('pushed offers', () => {
 
     const reminder = trialReminder(page);
     await expect(reminder).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/trial-reminder.png', animations: 'disabled' });
     await expect(reminder).toContainText(
       '请尽快完善真实资料，当前资料不完整仅能体验接客10单，10单后将关停您的使用权。',
     );
     await expect(reminder).toContainText('当前您已接(3) 单');
     await expect(reminder.getByRole('button', { name: '取消', exact: true })).toHaveCount(0);
-    await page.screenshot({ path: 'test-results/screens/trial-reminder.png', animations: 'disabled' });
     expect(await control.requests('sysOrder/grab/')).toEqual([]);
 
     await reminder.getByRole('button', { name: '继续接单', exact: true }).click();
