@@ -1,4 +1,4 @@
-import { expect, homeReady, settle, test } from './fixtures';
+import { expect, homeReady, PHONE_POSITION, settle, test } from './fixtures';
 import { COUNT_LINE, countBand, driverMarkerAt, mapState, passengersDrawn, rangeChip } from './home-map';
 import type { Control } from './control';
 
@@ -8,8 +8,6 @@ const UNDERWAY_PATH = 'sysOrder/query/driver/order/underway/';
 /** The phone's reading in BD-09, as the map and the stand-in know it. */
 const DRIVER_AT = { lng: 116.41012, lat: 39.91644 };
 const TOLERANCE = 0.0005;
-/** The phone's own reading (WGS-84), by Tiananmen. */
-const READING = { latitude: 39.9087, longitude: 116.3975 };
 /** The map draws at most this many passengers of a marker answer. */
 const MARKER_LIMIT = 20;
 
@@ -30,10 +28,7 @@ async function lastBody(control: Control, path: string): Promise<Record<string, 
 
 test.describe('home map', () => {
   // Location on: the fix loop finds the driver, and its prompt for missing access stays away.
-  test.beforeEach(async ({ context }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(READING);
-  });
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
 
   test('signed out, the map shows the waiting passengers and the count band their number', async ({
     page,

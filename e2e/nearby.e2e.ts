@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, homeReady, test, toastsShown } from './fixtures';
+import { expect, homeReady, PHONE_POSITION, test, toastsShown } from './fixtures';
 import { countBand, COUNT_LINE } from './home-map';
 
 const DEMO_MOBILE = '13800000000';
 const REQUEST_PATH = 'sysDriver/sendReceiveOrderRequest';
 const IMMEDIATE_PHRASE = '我是空车，可以去接您。';
-const READING = { latitude: 39.9087, longitude: 116.3975 };
 /** Long enough that the passenger never answers while a journey looks at the request itself. */
 const NEVER_MS = 10 * 60_000;
 
@@ -42,9 +41,9 @@ async function sendQuickPhrase(page: Page): Promise<void> {
 }
 
 test.describe('nearby passengers and the request to one', () => {
-  test.beforeEach(async ({ context, signedIn }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(READING);
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  test.beforeEach(async ({ signedIn }) => {
     // The demo driver is certified: "发起聊天" goes straight to the request screen.
     await signedIn(DEMO_MOBILE);
   });
