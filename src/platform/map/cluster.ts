@@ -101,7 +101,7 @@ function drawBadge(count: number, onClick: () => void): HTMLElement {
     color: '#fff',
     fontSize: '14px',
     fontWeight: 'bold',
-    background: 'rgba(234, 86, 47, 0.85)',
+    background: 'rgba(196, 62, 28, 0.92)',
     border: '3px solid rgba(255, 255, 255, 0.8)',
     cursor: 'pointer',
   });
