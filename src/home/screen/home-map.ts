@@ -11,6 +11,8 @@ function pinElement(): HTMLElement {
   pin.width = PIN_SIZE.width;
   pin.height = PIN_SIZE.height;
   pin.dataset.centrePin = '';
+  // A block, so the control's line box cannot push the tip below the view's centre.
+  pin.style.display = 'block';
   return pin;
 }
 
