@@ -4,7 +4,7 @@ import { refreshDriverRecord } from '@/account/driver-refresh';
 import { toast } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
 import { playSound } from '@/core/sounds';
-import { createOfferList, type OfferList } from './offers/index';
+import { createOfferList, type OfferList } from './offers/offer-list';
 import { createPushChannel, type EventHandler, type EventTable } from './push-channel';
 
 export type { EventHandler } from './push-channel';

@@ -1,4 +1,10 @@
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import {
+  createRouter,
+  createWebHashHistory,
+  START_LOCATION,
+  type Router,
+  type RouterHistory,
+} from 'vue-router';
 import HomeShell from './HomeShell.vue';
 import { screenRoutes } from './routes';
 
@@ -13,6 +19,7 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
       { path: '/Home', name: 'Home', component: HomeShell, redirect: HOME_PATH, children: screenRoutes },
       { path: '/:unknown(.*)*', redirect: HOME_PATH },
     ],
-    scrollBehavior: () => ({ top: 0 }),
+    // A fresh page is already at the top; scrolling it would only force an early layout.
+    scrollBehavior: (_to, from) => (from === START_LOCATION ? false : { top: 0 }),
   });
 }

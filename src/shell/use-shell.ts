@@ -8,7 +8,7 @@ import { session, setAgree, setFromPath, setKeyboardHeight } from '@/core/sessio
 import { playSound } from '@/core/sounds';
 import { createDispatch } from '@/dispatch/index';
 import { createShellReport } from '@/home/index';
-import { createShellMessaging } from '@/messaging/index';
+import { createShellMessaging } from '@/messaging/shell-messaging';
 import { createBackKey } from './back-key';
 import { ensureDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
