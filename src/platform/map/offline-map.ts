@@ -64,7 +64,15 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
 
   const root = document.createElement('div');
   root.dataset.mapRoot = '';
-  Object.assign(root.style, { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' });
+  // The page's root size is a layout unit (1/7.5 of the width); map texts get a size of their own.
+  Object.assign(root.style, {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'hidden',
+    fontSize: '13px',
+    lineHeight: '1.4',
+  });
   // Drags and zooms start on the surface only, so a tap on a control is never taken for the end of a drag.
   const surface = layer({
     width: '100%',
