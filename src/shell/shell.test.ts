@@ -14,6 +14,8 @@ const mounted: { unmount(): void }[] = [];
 
 async function startApp(stored: Record<string, string> = {}, edition = 136) {
   vi.useFakeTimers();
+  // The trip screen says so when the phone has no geolocation, as this test DOM has none.
+  vi.stubGlobal('alert', vi.fn());
   fakeFeedback();
   const sounds: string[] = [];
   usePlatform({ audio: (src) => void sounds.push(src), bridge: browserBridge() });
@@ -42,6 +44,7 @@ const consentShown = () =>
   [...document.querySelectorAll<HTMLElement>('.consent')].some((dialog) => dialog.style.display !== 'none');
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   for (const wrapper of mounted.splice(0)) wrapper.unmount();
   document.body.innerHTML = '';
   vi.useRealTimers();
