@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { preloadFirstScreen } from './build/preload-first-screen.ts';
 
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), preloadFirstScreen('src/home/HomeScreen.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {
