@@ -34,9 +34,14 @@ test.describe('signed-in session', () => {
     const driver = await signedIn();
     await page.goto('/');
     await homeReady(page);
+    await expect.poll(async () => (await control.requests(VERSION_PATH)).length).toBe(1);
+    // Leave the app first: the home screen's own loops would otherwise meet the expired token
+    // themselves, and a renewal cut short by the reload would be followed by a second one.
+    const appUrl = page.url();
+    await page.goto('about:blank');
     await control.expire(driver.id);
 
-    await page.reload();
+    await page.goto(appUrl);
     await homeReady(page);
     const renewal = `sysDriver/login/${driver.mobile}`;
     await expect
