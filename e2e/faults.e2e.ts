@@ -1,0 +1,55 @@
+import { expect, homeReady } from './fixtures';
+import { grabButton, offerCards, storedOrder, test, FULLY_CERTIFIED } from './dispatch';
+import { TRIP_PATH, slideControl, slideRight, test as tripTest, tripPanel } from './trip-kit';
+
+const GRAB_PATH = 'sysOrder/grab/order/v2.0/';
+const ARRIVAL_PATH = 'sysDriver/goon/';
+
+test.describe('a failed grab', () => {
+  // A dropped connection is not among these: the browser itself may resend a request whose
+  // reused connection closed before any answer, which is the transport's business, not the app's.
+  for (const mode of ['http502', 'code'] as const) {
+    test(`(${mode}) sends once, lifts the overlay and lets the driver try again`, async ({
+      page,
+      control,
+      dispatch,
+      driverWith,
+    }) => {
+      const driver = await driverWith(FULLY_CERTIFIED);
+      await page.goto('/');
+      await homeReady(page);
+      await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+      const order = await dispatch.offer(driver.id);
+      await control.fail({ path: GRAB_PATH, count: 1, mode, code: 500, msg: '系统繁忙' });
+
+      await grabButton(offerCards(page)).click();
+      await expect(page.locator('.zolvi-loading')).toHaveCount(0);
+      expect((await control.requests(GRAB_PATH)).length).toBe(1);
+      await expect(page).toHaveURL(/#\/home\/indexW$/);
+
+      await grabButton(offerCards(page)).click();
+      await expect(page).toHaveURL(/#\/home\/index$/);
+      await expect.poll(() => storedOrder(page)).toMatchObject({ orderId: order.orderId });
+      expect((await control.requests(GRAB_PATH)).length).toBe(2);
+    });
+  }
+});
+
+tripTest.describe('a failed step of the trip', () => {
+  tripTest('keeps the panel and takes the next slide', async ({ page, control, heldTrip, simOrder }) => {
+    const { order } = await heldTrip();
+    await page.goto(TRIP_PATH);
+    await expect(slideControl(page)).toHaveText('到达上车点');
+    await control.fail({ path: ARRIVAL_PATH, count: 1, mode: 'http502' });
+
+    await slideRight(page);
+    await expect.poll(async () => (await control.requests(ARRIVAL_PATH)).length).toBe(1);
+    await expect(tripPanel(page)).toHaveAttribute('data-panel', 'ReceptionSHOW');
+    expect(await simOrder(order.orderId)).toMatchObject({ orderStatus: 1 });
+
+    await slideRight(page);
+    await expect(slideControl(page)).toHaveText('接到乘客，出发');
+    expect((await control.requests(ARRIVAL_PATH)).length).toBe(2);
+    expect(await simOrder(order.orderId)).toMatchObject({ orderStatus: 6 });
+  });
+});
