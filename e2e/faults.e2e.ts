@@ -35,6 +35,39 @@ test.describe('a failed grab', () => {
   }
 });
 
+test('a grab that never answers gives up after the request time-out and the next offer can be grabbed', async ({
+  page,
+  control,
+  dispatch,
+  driverWith,
+}) => {
+  const driver = await driverWith(FULLY_CERTIFIED);
+  await page.goto('/');
+  await homeReady(page);
+  await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+  await page.clock.install();
+  await dispatch.offer(driver.id);
+  await expect(offerCards(page)).toHaveCount(1);
+  await control.fail({ path: GRAB_PATH, count: 1, mode: 'hang' });
+
+  await grabButton(offerCards(page)).click();
+  await expect.poll(async () => (await control.requests(GRAB_PATH)).length).toBe(1);
+  await grabButton(offerCards(page)).click({ force: true });
+  await page.clock.runFor(30_000);
+  expect((await control.requests(GRAB_PATH)).length).toBe(1);
+
+  // By then the offer itself has lapsed; the next one must find the gate open again.
+  await page.clock.runFor(30_500);
+  await expect(page.locator('.zolvi-loading')).toHaveCount(0);
+  // The page's clock now runs a minute ahead of the stand-in's: let no tick pass, or the new
+  // offer would count as lapsed.
+  await dispatch.offer(driver.id);
+  await expect(offerCards(page)).toHaveCount(1);
+  await grabButton(offerCards(page)).click();
+  await expect(page).toHaveURL(/#\/home\/index$/);
+  expect((await control.requests(GRAB_PATH)).length).toBe(2);
+});
+
 tripTest.describe('a failed step of the trip', () => {
   tripTest('keeps the panel and takes the next slide', async ({ page, control, heldTrip, simOrder }) => {
     const { order } = await heldTrip();
