@@ -7,7 +7,7 @@ import { isReservation, readOrder, readPoint, type OrderRecord } from '@/core/or
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
-import { createGrabGate } from '@/dispatch/offers';
+import { createGrabGate } from '@/dispatch/offers/grab-gate';
 import { driving, routeOf } from '@/home';
 import type { MapView } from '@/platform/map';
 import { readLapse, type LapseKind } from './order-detail/lapse';

@@ -4,7 +4,7 @@ import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { toast } from '@/core/feedback';
 import type { OrderRecord } from '@/core/order';
 import { session } from '@/core/session-store';
-import { createGrabGate } from '@/dispatch/offers';
+import { createGrabGate } from '@/dispatch/offers/grab-gate';
 import { auditStatusOf, IN_REVIEW_TEXT, orderTotalOf, REMINDER_AFTER } from '@/dispatch/offers/grab-gate';
 import { refreshedRecord } from './refreshed-record';
 
