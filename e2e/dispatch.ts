@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Control, SignedInDriver } from './control';
-import { test as journey } from './fixtures';
+import { expect, homeReady, test as journey } from './fixtures';
 import { dialog } from './screens';
 
 /** An order as the stand-in keeps it; journeys read only a few members. */
@@ -97,3 +97,10 @@ export const test = journey.extend<DispatchJourney>({
 });
 
 export const FULLY_CERTIFIED = { auditStatus: 3 };
+
+/** The home screen is up and its push channel open, so a pushed offer reaches it. */
+export async function onHomeScreen(page: Page, control: Control, driver: SignedInDriver): Promise<void> {
+  await page.goto('/');
+  await homeReady(page);
+  await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+}

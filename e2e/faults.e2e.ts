@@ -1,5 +1,5 @@
-import { expect, homeReady } from './fixtures';
-import { grabButton, offerCards, storedOrder, test, FULLY_CERTIFIED } from './dispatch';
+import { expect } from './fixtures';
+import { grabButton, offerCards, onHomeScreen, storedOrder, test, FULLY_CERTIFIED } from './dispatch';
 import { TRIP_PATH, slideControl, slideRight, test as tripTest, tripPanel } from './trip-kit';
 
 const GRAB_PATH = 'sysOrder/grab/order/v2.0/';
@@ -16,9 +16,7 @@ test.describe('a failed grab', () => {
       driverWith,
     }) => {
       const driver = await driverWith(FULLY_CERTIFIED);
-      await page.goto('/');
-      await homeReady(page);
-      await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+      await onHomeScreen(page, control, driver);
       const order = await dispatch.offer(driver.id);
       await control.fail({ path: GRAB_PATH, count: 1, mode, code: 500, msg: '系统繁忙' });
 
@@ -42,9 +40,7 @@ test('a grab that never answers gives up after the request time-out and the next
   driverWith,
 }) => {
   const driver = await driverWith(FULLY_CERTIFIED);
-  await page.goto('/');
-  await homeReady(page);
-  await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+  await onHomeScreen(page, control, driver);
   await page.clock.install();
   await dispatch.offer(driver.id);
   await expect(offerCards(page)).toHaveCount(1);

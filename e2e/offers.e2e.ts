@@ -1,25 +1,17 @@
-import type { Page } from '@playwright/test';
-import type { Control, SignedInDriver } from './control';
 import {
   FULLY_CERTIFIED,
   certifyPrompt,
   grabButton,
   offerCards,
+  onHomeScreen,
   storedOrder,
   test,
   trialReminder,
 } from './dispatch';
-import { expect, homeReady } from './fixtures';
+import { expect } from './fixtures';
 
 const countdownOf = async (card: ReturnType<typeof offerCards>) =>
   Number((await card.locator('[data-countdown]').textContent())?.replace(' 秒', ''));
-
-/** The home screen is up and its push channel open, so a pushed offer reaches it. */
-async function onHomeScreen(page: Page, control: Control, driver: SignedInDriver): Promise<void> {
-  await page.goto('/');
-  await homeReady(page);
-  await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
-}
 
 test.describe('pushed offers', () => {
   test('an offer shows its card, counts down and leaves without being refused', async ({

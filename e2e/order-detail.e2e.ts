@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { offerCards, test } from './dispatch';
-import { expect, homeReady } from './fixtures';
+import { offerCards, onHomeScreen, test } from './dispatch';
+import { expect } from './fixtures';
 
 const DETAIL = /#\/home\/OrderReceivingDetails\?/;
 
@@ -18,9 +18,7 @@ test.describe('order detail before acceptance', () => {
     driverWith,
   }) => {
     const driver = await driverWith();
-    await page.goto('/');
-    await homeReady(page);
-    await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+    await onHomeScreen(page, control, driver);
     await page.clock.install();
 
     const order = await dispatch.offer(driver.id);
@@ -50,9 +48,7 @@ test.describe('order detail before acceptance', () => {
     driverWith,
   }) => {
     const driver = await driverWith();
-    await page.goto('/');
-    await homeReady(page);
-    await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
+    await onHomeScreen(page, control, driver);
 
     const [waiting] = (await dispatch.orders()).filter((order) => order.orderStatus === 0);
     await dispatch.passengerAccepts(driver, waiting.orderId);
