@@ -20,6 +20,15 @@ export async function serveBarePage(): Promise<{ url: string; close: () => Promi
   };
 }
 
+/** Resolves with the time of the page's ready mark, whether it has been made yet or not. */
+const READY_TIME = `new Promise((resolve) => {
+  const observer = new PerformanceObserver((list) => {
+    const ready = list.getEntriesByName('ready', 'mark')[0];
+    if (ready) { observer.disconnect(); resolve(ready.startTime); }
+  });
+  observer.observe({ type: 'mark', buffered: true });
+})`;
+
 /** Milliseconds from navigation start to `performance.mark('ready')`, cold cache, CPU slowed down. */
 export async function timeToReady(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
@@ -28,8 +37,15 @@ export async function timeToReady(browser: Browser, url: string, cpuSlowdown: nu
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
-    await page.waitForFunction(() => performance.getEntriesByName('ready', 'mark').length > 0);
-    return await page.evaluate(() => performance.getEntriesByName('ready', 'mark')[0].startTime);
+    // Asked through the protocol itself: Playwright's own waiting helpers inject a large script into
+    // the page, which would run in the middle of a start-up that is still going on when the page has
+    // loaded (and never in the bare page's, which is ready long before).
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: READY_TIME,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    return result.value as number;
   } finally {
     await context.close();
   }
