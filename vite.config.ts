@@ -1,18 +1,18 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
-import { preloadFirstScreen } from './build/preload-first-screen.ts';
+import { firstScreen } from './build/first-screen.ts';
 
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
-  plugins: [vue(), preloadFirstScreen('src/home/HomeScreen.vue')],
+  plugins: [vue(), firstScreen('src/home/HomeScreen.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {
     environment: 'happy-dom',
     globals: true,
-    include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'build/**/*.test.ts'],
     restoreMocks: true,
     // Vant's per-component styles are CSS imports inside the package; let Vite handle them.
     server: { deps: { inline: ['vant'] } },
