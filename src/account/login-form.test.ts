@@ -5,7 +5,7 @@ import { defaultSettings, settings, useSettings } from '@/core/settings';
 import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { memoryStore } from '@/platform/kv-store';
-import { AFTER_SIGN_IN, PRIVACY_ARTICLE, useLoginForm } from './login-form';
+import { PRIVACY_ARTICLE, useLoginForm } from './login-form';
 
 const MOBILE = '13812345678';
 const driver = { id: 9, mobile: MOBILE, name: '', sysDriver: null };
@@ -189,7 +189,7 @@ describe('signing in', () => {
     expect(session.user_token).toBe('tok-9');
     expect(session.user).toEqual(driver);
     expect(store.get('user_token')).toBe('tok-9');
-    expect(went).toEqual([AFTER_SIGN_IN]);
+    expect(went).toEqual(['/home/indexW']);
   });
 
   it.each<[string, HttpReply | null, string[]]>([
@@ -240,6 +240,6 @@ describe('signing in', () => {
     await form.signIn();
     expect(api.paths()).toEqual(sent);
     expect(form.agreementxx.value).toBe(sent.length === 0);
-    expect(went).toEqual(sent.length ? [AFTER_SIGN_IN] : []);
+    expect(went).toEqual(sent.length ? ['/home/indexW'] : []);
   });
 });

@@ -5,6 +5,7 @@ import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk, type Answer } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { login } from '@/core/session-store';
 import { settings } from '@/core/settings';
 import { Verification } from '@/core/validate';
@@ -12,10 +13,9 @@ import { Verification } from '@/core/validate';
 export const CODE_LENGTH = 4;
 export const COUNTDOWN_SECONDS = 60;
 export const PRIVACY_ARTICLE: RouteLocationRaw = {
-  path: '/home/ArticleDetails',
+  path: ScreenPath.article,
   query: { id: '2', title: '', content: '' },
 };
-export const AFTER_SIGN_IN = '/home/indexW';
 
 /** The first four characters (not UTF-16 units, so a pasted emoji is never split in half). */
 export function cutCode(value: string): string {
@@ -92,7 +92,7 @@ export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => v
     // "signed in" whom every later request fails for.
     if (!isOk(answer) || !isDriverRecord(record) || typeof record.token !== 'string' || !record.token) return;
     login({ user_token: record.token, user: record });
-    navigate(AFTER_SIGN_IN);
+    navigate(ScreenPath.home);
   }
 
   function toggleAgreement(): void {

@@ -4,6 +4,8 @@ import 'vant/es/toast/style';
 /** Toasts and the full-screen loading overlay, behind one seam so tests can read them. */
 export interface Feedback {
   toast(text: string): void;
+  /** The system's own alert, for what the driver must not miss. */
+  alert(text: string): void;
   showOverlay(): void;
   hideOverlay(): void;
 }
@@ -22,6 +24,7 @@ function vantFeedback(): Feedback {
     toast(text) {
       if (text) showToast({ message: text, className: 'zolvi-toast' });
     },
+    alert: (text) => window.alert(text),
     showOverlay() {
       overlays += 1;
       if (cover) return;
@@ -57,6 +60,10 @@ export function useFeedback(next: Feedback): void {
 
 export function toast(text: string): void {
   feedback().toast(text);
+}
+
+export function alert(text: string): void {
+  feedback().alert(text);
 }
 
 export { closeToast };

@@ -7,9 +7,11 @@ describe('reading a pushed message', () => {
     [42, null],
     ['{not json', null],
     ['[1,2]', null],
-    ['{"id":1}', null],
-    ['{"even":"X","content":"{bad"}', { even: 'X', content: null }],
-    ['{"even":"X","content":"{\\"orderId\\":7}"}', { even: 'X', content: { orderId: 7 } }],
+    ['{}', { id: null, even: null, content: null }],
+    ['{"id":{},"even":7}', { id: null, even: null, content: null }],
+    ['{"id":1,"even":"X","content":"{bad"}', { id: '1', even: 'X', content: null }],
+    ['{"id":"a","even":"X","content":{"orderId":7}}', { id: 'a', even: 'X', content: null }],
+    ['{"id":"","even":"X","content":"{\\"orderId\\":7}"}', { id: null, even: 'X', content: { orderId: 7 } }],
   ])('%j', (frame, message) => {
     expect(readPushMessage(frame)).toEqual(message);
   });

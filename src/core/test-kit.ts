@@ -3,14 +3,16 @@ import { offlineMapView } from '@/platform/map/index';
 import type { Feedback } from './feedback';
 import { useFeedback } from './feedback';
 import { usePlatform } from './platform';
+import { publishPushedEvent, readPushMessage } from './push-message';
 import { useHttp } from './request';
 import { useSettings, defaultSettings } from './settings';
 
 /** Toasts and overlay state, recorded for assertions. */
 export function fakeFeedback() {
-  const record = { toasts: [] as string[], overlay: 0, overlaysShown: 0 };
+  const record = { toasts: [] as string[], alerts: [] as string[], overlay: 0, overlaysShown: 0 };
   const feedback: Feedback = {
     toast: (text) => void record.toasts.push(text),
+    alert: (text) => void record.alerts.push(text),
     showOverlay: () => {
       record.overlay += 1;
       record.overlaysShown += 1;
@@ -55,4 +57,10 @@ export function fakeApi(routes: Record<string, Responder> = {}) {
 /** The offline map, handed over at once instead of as the chunk the app loads it from. */
 export function useOfflineMap(): void {
   usePlatform({ map: () => Promise.resolve(offlineMapView) });
+}
+
+/** A frame as the push channel hands it to the screen shown: decoded, and only when it names an event. */
+export function pushFrame(frame: string): void {
+  const message = readPushMessage(frame);
+  if (message?.even) publishPushedEvent({ ...message, even: message.even });
 }

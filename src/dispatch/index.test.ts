@@ -24,8 +24,8 @@ function setUp() {
   usePlatform({ audio });
   const net = fakeSockets();
   timers = createTimers();
-  const router = { currentRoute: ref({ path: '/home/indexW' }) } as unknown as Router;
-  const dispatch = createDispatch({ shownScreen: ref(null), router, timers });
+  const router = { currentRoute: ref({ path: '/home/indexW', meta: {} }) } as unknown as Router;
+  const dispatch = createDispatch({ router, timers });
   dispatch.openChannel();
   net.last().accept();
   return { api, feedback, audio, dispatch, ...net };

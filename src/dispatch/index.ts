@@ -1,4 +1,3 @@
-import type { Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { refreshDriverRecord } from '@/account/driver-refresh';
 import { toast } from '@/core/feedback';
@@ -9,9 +8,8 @@ import { createPushChannel, type EventHandler, type EventTable } from './push-ch
 
 export type { EventHandler } from './push-channel';
 
-/** What order dispatch gets from the shell: the screen shown, navigation, and the shell's timers. */
+/** What order dispatch gets from the shell: navigation and the shell's timers. */
 export interface DispatchHost {
-  shownScreen: Ref<unknown>;
   router: Router;
   timers: NamedTimers;
 }
@@ -34,8 +32,7 @@ export function createDispatch(host: DispatchHost): Dispatch {
   const events: EventTable = {};
   const channel = createPushChannel({
     timers: host.timers,
-    shownScreen: () => host.shownScreen.value,
-    currentPath: () => host.router.currentRoute.value.path,
+    screenOwnsEvents: () => !!host.router.currentRoute.value.meta.ownsPushEvents,
     events,
   });
   const on = (even: string, handler: EventHandler) => {

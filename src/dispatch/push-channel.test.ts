@@ -1,12 +1,13 @@
 import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { usePlatform } from '@/core/platform';
+import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { login, restoreSession, setDeviceId } from '@/core/session-store';
 import { settings, useSettings } from '@/core/settings';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
 import { memoryStore } from '@/platform/kv-store';
 import type { HttpReply } from '@/platform/http';
-import { createPushChannel, NO_SOCKET_TEXT } from './push-channel';
+import { createPushChannel } from './push-channel';
 import { fakeSockets } from './test-socket';
 
 const UNDERWAY = 'sysOrder/query/driver/order/underway/';
@@ -17,20 +18,23 @@ const seconds = (s: number) => vi.advanceTimersByTimeAsync(s * 1000);
 
 let timers = createTimers();
 
-function setUp({ path = '/home/indexW', random = 0, underway = envelope(200, []) as HttpReply } = {}) {
+let unsubscribe = () => {};
+
+function setUp({ ownsEvents = false, random = 0, underway = envelope(200, []) as HttpReply } = {}) {
   const api = fakeApi({ [UNDERWAY]: () => underway });
   useSettings({ ...settings(), pushServerUrl: 'wss://push.test' });
   const net = fakeSockets();
   const handled: { even: string; content: unknown; underway: OrderRecord[] }[] = [];
   const record = (even: string) => (content: unknown, list: OrderRecord[]) =>
     void handled.push({ even, content, underway: list });
-  const screen = { getMessageW: vi.fn() };
-  const route = { path };
+  /** What the screen shown hears. */
+  const screen: PushedEvent[] = [];
+  unsubscribe = onPushedEvent((event) => void screen.push(event));
+  const route = { ownsEvents };
   timers = createTimers();
   const channel = createPushChannel({
     timers,
-    shownScreen: () => screen,
-    currentPath: () => route.path,
+    screenOwnsEvents: () => route.ownsEvents,
     events: { DRIVER_RECEIVE_ORDER: record('DRIVER_RECEIVE_ORDER'), AUDIT_FINISH: record('AUDIT_FINISH') },
     random: () => random,
   });
@@ -56,6 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  unsubscribe();
   timers.stopAll();
   vi.unstubAllGlobals();
   vi.useRealTimers();
@@ -203,7 +208,7 @@ describe('one live connection', () => {
     setup.last().accept();
     old.receive(offer(1));
     await seconds(0);
-    expect(setup.screen.getMessageW).not.toHaveBeenCalled();
+    expect(setup.screen).toEqual([]);
     expect([...old.sent, ...setup.last().sent]).toEqual([]);
     expect(setup.handled).toEqual([]);
   });
@@ -223,46 +228,51 @@ describe('frames', () => {
     last().accept();
     last().receive(offer('7'));
     await seconds(0);
-    expect(screen.getMessageW.mock.calls.map(([frame]) => frame)).toEqual([offer(7), offer(7), offer('7')]);
+    expect(screen.map(({ id, even, content }) => [id, even, content])).toEqual(
+      Array(3).fill(['7', 'DRIVER_RECEIVE_ORDER', { orderId: 9 }]),
+    );
     expect(sockets.map((socket) => socket.sent)).toEqual([['COPY_THAT:7', 'COPY_THAT:7'], ['COPY_THAT:7']]);
     expect(handled).toEqual([
       { even: 'DRIVER_RECEIVE_ORDER', content: { orderId: 9 }, underway: [{ orderId: 5, orderStatus: 1 }] },
     ]);
   });
 
-  it.each(['/home/index', '/home/customerServiceDor', '/home/OrderReceivingDetails', '/home/cancel'])(
-    'on %s an offer is acknowledged and never handled, not even after leaving',
-    async (path) => {
-      const { last, route, handled, api, screen } = setUp({ path });
-      last().accept();
-      last().receive(offer(3));
-      route.path = '/home/indexW';
-      last().receive(offer(3));
-      await seconds(0);
-      expect(last().sent).toEqual(['COPY_THAT:3', 'COPY_THAT:3']);
-      expect(screen.getMessageW).toHaveBeenCalledTimes(2);
-      expect(api.requests).toEqual([]);
-      expect(handled).toEqual([]);
-    },
-  );
-
-  it.each(['hello', '', '42', '[1]', '{}', '{"even":"AUDIT_FINISH"}', '{"id":{},"even":"AUDIT_FINISH"}'])(
-    'drops %j unacknowledged, after the screen had it',
-    async (frame) => {
-      const { last, handled, screen, api } = setUp();
-      last().accept();
-      last().receive(frame);
-      await seconds(0);
-      expect(screen.getMessageW).toHaveBeenCalledWith(frame);
-      expect(last().sent).toEqual([]);
-      expect(api.requests).toEqual([]);
-      expect(handled).toEqual([]);
-    },
-  );
+  it('on a screen that owns its events an offer is acknowledged and never handled, not even after leaving', async () => {
+    const { last, route, handled, api, screen } = setUp({ ownsEvents: true });
+    last().accept();
+    last().receive(offer(3));
+    route.ownsEvents = false;
+    last().receive(offer(3));
+    await seconds(0);
+    expect(last().sent).toEqual(['COPY_THAT:3', 'COPY_THAT:3']);
+    expect(screen).toHaveLength(2);
+    expect(api.requests).toEqual([]);
+    expect(handled).toEqual([]);
+  });
 
   it.each([
-    ['content that is not JSON', { id: 1, even: 'AUDIT_FINISH', content: 'oops' }, [undefined]],
-    ['content missing', { id: 1, even: 'AUDIT_FINISH' }, [undefined]],
+    ['hello', []],
+    ['', []],
+    ['42', []],
+    ['[1]', []],
+    ['{}', []],
+    ['{"even":"AUDIT_FINISH"}', ['AUDIT_FINISH']],
+    ['{"id":{},"even":"AUDIT_FINISH"}', ['AUDIT_FINISH']],
+  ])('drops %j unacknowledged; the screen hears only a named event', async (frame, heard) => {
+    const { last, handled, screen, api } = setUp();
+    last().accept();
+    last().receive(frame);
+    await seconds(0);
+    expect(screen.map((event) => event.even)).toEqual(heard);
+    expect(last().sent).toEqual([]);
+    expect(api.requests).toEqual([]);
+    expect(handled).toEqual([]);
+  });
+
+  it.each([
+    ['content that is not JSON', { id: 1, even: 'AUDIT_FINISH', content: 'oops' }, [null]],
+    ['content missing', { id: 1, even: 'AUDIT_FINISH' }, [null]],
+    ['content that is not a JSON text', { id: 1, even: 'AUDIT_FINISH', content: { orderId: 9 } }, [null]],
     ['an unknown event', { id: 1, even: 'SOMETHING_NEW', content: '{}' }, []],
     ['an event named like an object member', { id: 1, even: 'constructor', content: '{}' }, []],
   ])('%s: acknowledged, handlers cope', async (_, message, contents) => {
@@ -316,19 +326,17 @@ describe('closing', () => {
 });
 
 it('alerts when the platform has no WebSocket, and keeps no channel', async () => {
-  const alert = vi.fn();
-  vi.stubGlobal('alert', alert);
+  const feedback = fakeFeedback();
   const factory = vi.fn(() => null);
   usePlatform({ socket: factory });
   timers = createTimers();
   createPushChannel({
     timers,
-    shownScreen: () => null,
-    currentPath: () => '/home/indexW',
+    screenOwnsEvents: () => false,
     events: {},
   }).open();
   await seconds(3600);
-  expect(alert).toHaveBeenCalledExactlyOnceWith(NO_SOCKET_TEXT);
+  expect(feedback.alerts).toEqual(['您的浏览器不支持socket']);
   expect(factory).toHaveBeenCalledTimes(1);
   expect(vi.getTimerCount()).toBe(0);
 });

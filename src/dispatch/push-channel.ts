@@ -1,23 +1,23 @@
-import { parseJson } from '@/core/json';
+import { alert } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
-import { deliverToScreen } from '@/core/message-target';
 import { readOrder, type OrderRecord } from '@/core/order';
 import { fillPath, queryString } from '@/core/paths';
 import { platform } from '@/core/platform';
+import { publishPushedEvent, readPushMessage, type PushMessage } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
 import { resolveAddress, settings } from '@/core/settings';
 import { SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
 
-/** What the shell does with one event: its decoded `content` (null/undefined when it is not JSON). */
+/** What the shell does with one event: its decoded `content` (null when it is not a JSON record). */
 export type EventHandler = (content: unknown, underway: OrderRecord[]) => void;
 export type EventTable = Record<string, EventHandler>;
 
 export interface PushChannelDeps {
   /** The shell's timers: the heartbeat and the pending reconnect live and die with the shell. */
   timers: NamedTimers;
-  shownScreen: () => unknown;
-  currentPath: () => string;
+  /** Whether the screen shown keeps pushed events to itself (its route says so). */
+  screenOwnsEvents: () => boolean;
   events: EventTable;
   /** 0 ≤ value < 1; spreads the reconnects of many phones after an outage. */
   random?: () => number;
@@ -45,14 +45,6 @@ export const NO_SOCKET_TEXT = '您的浏览器不支持socket';
 const RECONNECT_TIMER = 'pushReconnect';
 const HEARTBEAT_TIMER = 'HomeTimeval3';
 
-/** On these screens the shell ignores every event; only the screen's own handler sees it. */
-const SCREENS_THAT_OWN_EVENTS = new Set([
-  '/home/index',
-  '/home/customerServiceDor',
-  '/home/OrderReceivingDetails',
-  '/home/cancel',
-]);
-
 export function retryDelay(failures: number, random: number): number {
   const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
   return Math.round(base * (1 - JITTER * random));
@@ -62,21 +54,6 @@ export function connectionAddress(): string {
   const server = resolveAddress(settings().pushServerUrl, true).replace(/\/+$/, '');
   const query = queryString({ userId: driverId(), deviceId: session.deviceId, token: session.user_token });
   return `${server}/ws?${query}`;
-}
-
-interface Envelope {
-  id: string;
-  even: unknown;
-  content: unknown;
-}
-
-/** A message names itself by an id (text or number); anything else cannot be acknowledged. */
-function readEnvelope(frame: string): Envelope | null {
-  const value = parseJson(frame);
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const { id, even, content } = value as Record<string, unknown>;
-  if (typeof id === 'number' ? !Number.isFinite(id) : typeof id !== 'string' || id === '') return null;
-  return { id: String(id), even, content };
 }
 
 function readUnderway(data: unknown): OrderRecord[] {
@@ -120,7 +97,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     if (!socket) {
       wanted = false;
       timers.stop(HEARTBEAT_TIMER);
-      window.alert(NO_SOCKET_TEXT);
+      alert(NO_SOCKET_TEXT);
       return;
     }
     ws = socket;
@@ -160,17 +137,20 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
   }
 
   function onFrame(frame: string): void {
-    deliverToScreen(deps.shownScreen(), frame);
     if (frame === 'ping') {
       timerHH = Date.now();
       return;
     }
-    const message = readEnvelope(frame);
+    const message = readPushMessage(frame);
     if (!message) return;
-    send(`COPY_THAT:${message.id}`);
-    if (scoketarry.has(message.id)) return;
-    scoketarry.add(message.id);
-    if (SCREENS_THAT_OWN_EVENTS.has(deps.currentPath())) return;
+    // The screen shown hears first, repeats included, whatever the shell then does with it.
+    if (message.even !== null) publishPushedEvent({ ...message, even: message.even });
+    const { id } = message;
+    if (id === null) return;
+    send(`COPY_THAT:${id}`);
+    if (scoketarry.has(id)) return;
+    scoketarry.add(id);
+    if (deps.screenOwnsEvents()) return;
     const asked = generation;
     const path = fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: driverId() });
     void getDataInfo<unknown>('get', path).then((answer) => {
@@ -179,9 +159,9 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     });
   }
 
-  function handle({ even, content }: Envelope, underway: OrderRecord[]): void {
-    if (typeof even !== 'string' || !Object.prototype.hasOwnProperty.call(events, even)) return;
-    events[even](typeof content === 'string' ? parseJson(content) : undefined, underway);
+  function handle({ even, content }: PushMessage, underway: OrderRecord[]): void {
+    if (even === null || !Object.hasOwn(events, even)) return;
+    events[even](content, underway);
   }
 
   return {

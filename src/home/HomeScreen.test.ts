@@ -3,7 +3,7 @@ import { routerKey } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import type { Position } from '@/core/position';
 import { login, restoreSession, setAgree } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame } from '@/core/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { memoryStore } from '@/platform/kv-store';
 import HomeScreen from './HomeScreen.vue';
@@ -170,12 +170,11 @@ describe('the home screen', () => {
   });
 
   it('opens the order detail when a passenger accepts, and ignores other frames', async () => {
-    const { wrapper, push } = openHome();
+    const { push } = openHome();
     await flushPromises();
-    const { getMessageW } = wrapper.vm as unknown as { getMessageW: (frame: string) => void };
-    getMessageW('ping');
-    getMessageW(JSON.stringify({ id: 'm1', even: 'DRIVER_RECEIVE_ORDER', content: '{"orderId":"o-2"}' }));
-    getMessageW(JSON.stringify({ id: 'm2', even: 'DRIVER_REQUEST_ORDER', content: '{"orderId":"o-7"}' }));
+    pushFrame('ping');
+    pushFrame(JSON.stringify({ id: 'm1', even: 'DRIVER_RECEIVE_ORDER', content: '{"orderId":"o-2"}' }));
+    pushFrame(JSON.stringify({ id: 'm2', even: 'DRIVER_REQUEST_ORDER', content: '{"orderId":"o-7"}' }));
     expect(push.mock.calls).toEqual([
       [{ path: '/home/OrderReceivingDetails', query: { orderId: 'o-7', type: '1' } }],
     ]);

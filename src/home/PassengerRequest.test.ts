@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, restoreSession } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
 import { memoryStore } from '@/platform/kv-store';
 import PassengerRequest from './PassengerRequest.vue';
 import { fakeBridge } from './test-bridge';
@@ -72,11 +72,9 @@ describe('the request screen', () => {
     expect(document.activeElement).toBe(input().element);
   });
 
-  it('offers the push handler to the shell', async () => {
-    const { wrapper, router } = await mountScreen();
-    (wrapper.vm as unknown as { getMessageW: (frame: string) => void }).getMessageW(
-      JSON.stringify({ id: 1, even: 'USER_DENY_DRIVER_REQUEST' }),
-    );
+  it('hears pushed events while shown', async () => {
+    const { router } = await mountScreen();
+    pushFrame(JSON.stringify({ id: 1, even: 'USER_DENY_DRIVER_REQUEST' }));
     await flushPromises();
     expect(router.currentRoute.value.path).toBe('/home/indexW');
   });

@@ -2,7 +2,7 @@ import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { login, restoreSession, setKeyboardHeight } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { memoryStore } from '@/platform/kv-store';
 import {
@@ -208,9 +208,9 @@ describe('push reactions', () => {
       '/home/indexW',
     ],
   ])('follows %s with its toast and screen, once', async (_, message, toasts, to) => {
-    const { router, screen } = await open();
-    screen.getMessageW(message);
-    screen.getMessageW(message);
+    const { router } = await open();
+    pushFrame(message);
+    pushFrame(message);
     await vi.advanceTimersByTimeAsync(0);
     expect(feedback.toasts).toEqual(toasts);
     expect(router.currentRoute.value.fullPath).toBe(to);
@@ -228,17 +228,17 @@ describe('push reactions', () => {
     ],
     ['an event name that is not text', JSON.stringify({ even: ['ORDER_DISTRIBUTE'] })],
   ])('ignores %s', async (_, message) => {
-    const { router, screen } = await open();
-    screen.getMessageW(message);
+    const { router } = await open();
+    pushFrame(message);
     await vi.advanceTimersByTimeAsync(0);
     expect(feedback.toasts).toEqual([]);
     expect(router.currentRoute.value.path).toBe('/home/customerServiceDor');
   });
 
   it('does nothing once the driver has left the screen', async () => {
-    const { router, screen } = await open();
+    const { router } = await open();
     await router.push('/home/indexW');
-    screen.getMessageW(frame('USER_DENY_DRIVER_REQUEST'));
+    pushFrame(frame('USER_DENY_DRIVER_REQUEST'));
     expect(feedback.toasts).toEqual([]);
   });
 });

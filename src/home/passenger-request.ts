@@ -6,14 +6,11 @@ import { useVisit } from '@/core/lifetime';
 import { isReservation, readOrder } from '@/core/order';
 import { asRecord } from '@/core/json';
 import { fillPath } from '@/core/paths';
-import { contentOrderId, readPushMessage } from '@/core/push-message';
 import { platform } from '@/core/platform';
+import { contentOrderId, onPushedEvent, type PushMessage, type PushedEvent } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
-
-export const REQUEST_PATH = '/home/customerServiceDor';
-const HOME = '/home/indexW';
-const ORDER_DETAIL = '/home/OrderReceivingDetails';
 
 export const RESERVATION_PHRASE = '我有时间，可以接您的预约单';
 export const IMMEDIATE_PHRASE = '我是空车，可以去接您。';
@@ -90,13 +87,12 @@ const ENDINGS: Record<string, string> = {
  * What a raw push frame asks of this screen, or null. A cancellation or distribution ends the
  * request whichever order it names; an acceptance opens the order it names.
  */
-export function pushReaction(frame: string): PushReaction | null {
-  const message = readPushMessage(frame);
-  if (!message) return null;
-  if (Object.hasOwn(ENDINGS, message.even)) return { toast: ENDINGS[message.even], to: HOME };
+export function pushReaction(message: PushMessage | null): PushReaction | null {
+  if (!message?.even) return null;
+  if (Object.hasOwn(ENDINGS, message.even)) return { toast: ENDINGS[message.even], to: ScreenPath.home };
   if (message.even !== 'DRIVER_REQUEST_ORDER') return null;
   const orderId = contentOrderId(message.content);
-  return orderId === null ? null : { to: { path: ORDER_DETAIL, query: { orderId, type: '1' } } };
+  return orderId === null ? null : { to: { path: ScreenPath.orderDetail, query: { orderId, type: '1' } } };
 }
 
 /** The driver's request to a waiting passenger: a chat-like screen whose texts go to the API. */
@@ -152,9 +148,9 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     MessageContent.value = '';
   }
 
-  function getMessageW(frame: string): void {
-    if (!visit.alive || leaving || router.currentRoute.value.path !== REQUEST_PATH) return;
-    const reaction = pushReaction(frame);
+  function getMessageW(event: PushedEvent): void {
+    if (!visit.alive || leaving || router.currentRoute.value.path !== ScreenPath.passengerRequest) return;
+    const reaction = pushReaction(event);
     if (!reaction) return;
     leaving = true;
     if (reaction.toast) toast(reaction.toast);
@@ -171,6 +167,7 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     );
   }
 
+  visit.own(onPushedEvent(getMessageW));
   void querypassenger();
   sendChangeNotice();
   void queryOrder();
@@ -185,7 +182,6 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     textHeight: computed(() => textBoxHeight(MessageContent.value)),
     pickPhrase,
     send,
-    getMessageW,
   };
 }
 

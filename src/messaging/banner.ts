@@ -4,6 +4,7 @@ import type { Visit } from '@/core/lifetime';
 import type { PassengerRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { settings } from '@/core/settings';
 import type { ImMessage } from '@/platform/im/index';
 
@@ -22,7 +23,7 @@ export function customerServiceRecord(): PassengerRecord {
 /** Where "回复" leads: the sender's conversation, with the sender record in the query. */
 export function replyRoute(sender: PassengerRecord) {
   return {
-    path: isCustomerService(sender.id) ? '/home/customerService' : '/home/chat',
+    path: isCustomerService(sender.id) ? ScreenPath.customerServiceChat : ScreenPath.passengerChat,
     query: { id: String(sender.id), name: sender.name, portrait: sender.portrait },
   };
 }

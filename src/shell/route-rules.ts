@@ -1,11 +1,8 @@
-/** Screens whose own loops report the position, or that want no report from the shell. */
-const SELF_REPORTING = new Set([
-  '/home/indexW',
-  '/home/customerServiceDor',
-  '/home/index',
-  '/home/OrderReceivingDetails',
-  '/home/cancel',
-]);
+import type { RouteLocationNormalized } from 'vue-router';
+import { ScreenPath } from '@/core/screen-paths';
+
+/** A screen as the rules see it: where it is and what its route says of it. */
+export type ScreenVisit = Pick<RouteLocationNormalized, 'path' | 'meta'>;
 
 export interface RouteChangeDeps {
   setFromPath(path: string): void;
@@ -20,18 +17,24 @@ export interface RouteChangeDeps {
 
 function messagingReturnsToShell(from: string, to: string): boolean {
   return (
-    (from === '/home/Login' && to === '/home/indexW') ||
-    (from === '/home/index' && to !== '/home/chat') ||
-    (from === '/home/chat' && to !== '/home/index') ||
-    from === '/home/customerService'
+    (from === ScreenPath.login && to === ScreenPath.home) ||
+    (from === ScreenPath.trip && to !== ScreenPath.passengerChat) ||
+    (from === ScreenPath.passengerChat && to !== ScreenPath.trip) ||
+    from === ScreenPath.customerServiceChat
   );
 }
 
 /** Runs before every change from one routed screen to another (not for the first screen). */
-export function applyRouteChange(from: string, to: string, deps: RouteChangeDeps): void {
+export function applyRouteChange(
+  fromScreen: ScreenVisit,
+  toScreen: ScreenVisit,
+  deps: RouteChangeDeps,
+): void {
+  const from = fromScreen.path;
+  const to = toScreen.path;
   deps.setFromPath(from);
-  if (!SELF_REPORTING.has(to)) deps.restartReport();
-  if (from === '/home/index' && to === '/home/customerService') deps.stopReport();
-  if (from === '/home/ArticleDetails' && to === '/home/indexW' && deps.agree() === '0') deps.showConsent();
+  if (!toScreen.meta.reportsOwnPosition) deps.restartReport();
+  if (from === ScreenPath.trip && to === ScreenPath.customerServiceChat) deps.stopReport();
+  if (from === ScreenPath.article && to === ScreenPath.home && deps.agree() === '0') deps.showConsent();
   if (deps.signedIn() && messagingReturnsToShell(from, to)) deps.restartMessaging();
 }

@@ -1,9 +1,10 @@
-import { ref, watch, type Ref } from 'vue';
+import { ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
+import { ScreenPath } from '@/core/screen-paths';
 import { session, setAgree, setFromPath, setKeyboardHeight } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
 import { createDispatch } from '@/dispatch/index';
@@ -17,7 +18,7 @@ import { newerEditionExists } from './version-check';
 const REPORT_INTERVAL_MS = 8000;
 
 /** Everything the shell does for the whole run, bound to the shell's own lifetime. */
-export function useShell(shownScreen: Ref<unknown>) {
+export function useShell() {
   const router = useRouter();
   const visit = useVisit();
   const { timers } = visit;
@@ -27,7 +28,7 @@ export function useShell(shownScreen: Ref<unknown>) {
   const YSSHOW2 = ref(false);
   const editionS = ref(false);
 
-  const dispatch = createDispatch({ shownScreen, router, timers });
+  const dispatch = createDispatch({ router, timers });
   const report = createShellReport();
   const messaging = createShellMessaging({ router, visit });
 
@@ -53,7 +54,7 @@ export function useShell(shownScreen: Ref<unknown>) {
     router.beforeEach((to, from) => {
       // The first screen of the run opens without the rules.
       if (from.matched.length === 0 || to.path === from.path) return;
-      applyRouteChange(from.path, to.path, {
+      applyRouteChange(from, to, {
         setFromPath,
         restartReport,
         stopReport,
@@ -119,7 +120,7 @@ export function useShell(shownScreen: Ref<unknown>) {
     openArticle(id: 2 | 3) {
       YSSHOW.value = false;
       YSSHOW2.value = false;
-      void router.push({ path: '/home/ArticleDetails', query: { id: String(id), title: '', content: '' } });
+      void router.push({ path: ScreenPath.article, query: { id: String(id), title: '', content: '' } });
     },
   };
 

@@ -1,11 +1,13 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, restoreSession, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame } from '@/core/test-kit';
 import { memoryStore } from '@/platform/kv-store';
 import OrderDetail from './OrderDetail.vue';
 
 beforeEach(() => useOfflineMap());
+// Only the screen shown hears pushed events; screens of earlier tests must be gone.
+enableAutoUnmount(afterEach);
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 const NOW = new Date(2026, 4, 6, 8, 0, 0);
@@ -101,12 +103,11 @@ describe('the order detail screen', () => {
     expect((window as { hacked?: number }).hacked).toBeUndefined();
   });
 
-  it('shows the lapse through the exposed push entry, and leaves no timer after unmounting', async () => {
+  it('shows a pushed lapse while shown, and leaves no timer after unmounting', async () => {
     const { wrapper } = await mountScreen({});
     // Lets the kit's own start-up timers (layout measuring) run out first.
     await vi.advanceTimersByTimeAsync(3000);
-    const screen = wrapper.vm as unknown as { getMessageW(frame: string): void };
-    screen.getMessageW(JSON.stringify({ id: 1, even: 'ORDER_DISTRIBUTE', content: '{"orderId":"o-7"}' }));
+    pushFrame(JSON.stringify({ id: 1, even: 'ORDER_DISTRIBUTE', content: '{"orderId":"o-7"}' }));
     await flushPromises();
     expect(wrapper.get('[data-lapse]').text()).toBe('此单已被接单');
     wrapper.unmount();

@@ -2,7 +2,7 @@ import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { login, restoreSession, session, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
 import { memoryStore } from '@/platform/kv-store';
 import { LAPSE_MS, readQuery, useOrderDetail, type OrderDetail } from './order-detail';
 import { recordingMap } from './order-detail/test-map';
@@ -238,7 +238,7 @@ describe('push messages', () => {
     ['ORDER_DISTRIBUTE', 0, '此单已被接单'],
   ])('%s for this order shows the lapse for 2000 ms, then goes home', async (even, kind) => {
     const { detail, path } = await open();
-    detail.getMessageW(frame(even, 'o-7'));
+    pushFrame(frame(even, 'o-7'));
     expect([detail.quexiaoSHOW.value, detail.quexiaotype.value]).toEqual([true, kind]);
     await vi.advanceTimersByTimeAsync(LAPSE_MS - 1);
     expect(path()).toBe('/home/OrderReceivingDetails');
@@ -257,7 +257,7 @@ describe('push messages', () => {
     ['content without an id', JSON.stringify({ even: 'ORDER_DISTRIBUTE', content: '{}' })],
   ])('ignores %s', async (_, message) => {
     const { detail, path } = await open();
-    detail.getMessageW(message);
+    pushFrame(message);
     await vi.advanceTimersByTimeAsync(LAPSE_MS);
     expect(detail.quexiaoSHOW.value).toBe(false);
     expect(path()).toBe('/home/OrderReceivingDetails');
@@ -269,7 +269,7 @@ describe('leaving the screen', () => {
     const { detail, path, routes } = await open();
     const { map, of } = recordingMap();
     detail.attachMap(map);
-    detail.getMessageW(frame('USER_CANCEL_TO_DRIVER', 'o-7'));
+    pushFrame(frame('USER_CANCEL_TO_DRIVER', 'o-7'));
     let answerRefuse: (value: ReturnType<typeof envelope>) => void = () => {};
     routes['sysOrder/refuse/'] = () =>
       new Promise<ReturnType<typeof envelope>>((resolve) => (answerRefuse = resolve));

@@ -5,7 +5,9 @@ import { readDateTime } from '@/core/format';
 import { useVisit } from '@/core/lifetime';
 import { isReservation, readOrder, readPoint, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
+import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { createGrabGate } from '@/dispatch/offers/grab-gate';
 import { driving, routeOf } from '@/home';
@@ -21,7 +23,6 @@ export const LAPSE_TIMERS: Record<LapseKind, string> = {
 export const OFFER_LIFETIME_S = 60;
 export const LAPSE_MS = 2000;
 export const MAP_ZOOM = 16;
-const HOME = '/home/indexW';
 
 export interface OrderDetailQuery {
   orderId: string;
@@ -130,7 +131,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     shijiancha.value = Math.max(0, left);
     if (left < 1) {
       timers.stop(COUNTDOWN_TIMER);
-      void router.push(HOME);
+      void router.push(ScreenPath.home);
     }
   }
 
@@ -166,7 +167,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     });
     const answer = await visit.guard(getDataInfo('post2', path, {}));
     if (!isOk(answer)) return;
-    void router.push(HOME);
+    void router.push(ScreenPath.home);
     sendChangeNotice();
   }
 
@@ -174,17 +175,18 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     if (orderRead.value) void gate.GrabOrders();
   }
 
-  function getMessageW(frame: string): void {
-    const kind = readLapse(frame, query.orderId);
+  function getMessageW(event: PushedEvent): void {
+    const kind = readLapse(event, query.orderId);
     if (kind === null) return;
     quexiaotype.value = kind;
     quexiaoSHOW.value = true;
     timers.after(LAPSE_TIMERS[kind], LAPSE_MS, () => {
       quexiaoSHOW.value = false;
-      void router.push(HOME);
+      void router.push(ScreenPath.home);
     });
   }
 
+  visit.own(onPushedEvent(getMessageW));
   void queryOrser2();
 
   return {
@@ -203,7 +205,6 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     refuse,
     GrabOrders,
     jixu: gate.jixu,
-    getMessageW,
   };
 }
 

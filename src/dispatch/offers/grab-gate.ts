@@ -7,6 +7,7 @@ import { toast } from '@/core/feedback';
 import { hasOrder, isReservation, readOrder, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setOrdefoinfo } from '@/core/session-store';
 
 export const IN_REVIEW_TEXT = '初审审核中，请耐心等候！';
@@ -81,14 +82,14 @@ export function createGrabGate(options: GrabGateOptions) {
     });
     const answer = await guard(getDataInfo('post', path, {}, 2, 1));
     if (answer.body.code === 201 && onAccepted201) {
-      void router.replace('/home/indexW');
+      void router.replace(ScreenPath.home);
       return;
     }
     const accepted = readOrder(answer.body.data);
     // A success without an order to carry out would open a trip screen with nothing on it.
     if (!isOk(answer) || !hasOrder(accepted)) return;
     setOrdefoinfo(accepted);
-    void router.push(isReservation(accepted) ? '/home/appointmentDetail' : '/home/index');
+    void router.push(isReservation(accepted) ? ScreenPath.reservationDetail : ScreenPath.trip);
     if (notify) sendChangeNotice();
   }
 
@@ -121,7 +122,7 @@ export function createGrabGate(options: GrabGateOptions) {
   async function GrabOrders(): Promise<void> {
     const user = session.user;
     if (!user) {
-      void router.push('/home/Login');
+      void router.push(ScreenPath.login);
       return;
     }
     if (!cancelPoint.value) return;
@@ -157,7 +158,7 @@ export function createGrabGate(options: GrabGateOptions) {
     },
     /** "立即认证司机". */
     certifyNow(): void {
-      void router.push('/home/DataUpload');
+      void router.push(ScreenPath.initialDocuments);
       ziliao.value = false;
       options.clearOffers?.();
     },
@@ -166,7 +167,7 @@ export function createGrabGate(options: GrabGateOptions) {
     },
     /** "去完善资料". */
     completeDocuments(): void {
-      void router.push('/home/DataUpload2');
+      void router.push(ScreenPath.fullDocuments);
       wanshan.value = false;
       options.clearOffers?.();
     },

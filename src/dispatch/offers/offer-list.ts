@@ -5,6 +5,7 @@ import { hasOrder, readOrder, readPoint, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { isPosition, type Position } from '@/core/position';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setMBBSHOW } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
 import { driving } from '@/home';
@@ -127,7 +128,10 @@ export function createOfferList(host: OfferHost) {
   }
 
   function receive(content: unknown, underway: OrderRecord[]): void {
-    if (host.currentPath() === '/home/customerService' && UNDER_WAY.has(Number(underway[0]?.orderStatus))) {
+    if (
+      host.currentPath() === ScreenPath.customerServiceChat &&
+      UNDER_WAY.has(Number(underway[0]?.orderStatus))
+    ) {
       host.stopShellReport();
     }
     const order = readOrder(content);
@@ -160,7 +164,7 @@ export function createOfferList(host: OfferHost) {
   function queryOrser2(orderId: string | number, type?: 1): void {
     const query: Record<string, string> = { orderId: String(orderId) };
     if (type !== undefined) query.type = String(type);
-    void router.push({ path: '/home/OrderReceivingDetails', query });
+    void router.push({ path: ScreenPath.orderDetail, query });
     clearOffers();
   }
 

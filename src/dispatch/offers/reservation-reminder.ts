@@ -6,6 +6,7 @@ import type { NamedTimers } from '@/core/lifetime';
 import { hasOrder, isFinalStatus, readOrder, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setOrdefoinfo } from '@/core/session-store';
 
 export const RESERVATION_TIMER = 'ReservationTimer';
@@ -38,7 +39,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
     const orders = await underway();
     if (!orders || orders.length === 0) return;
     setOrdefoinfo(orders[0]);
-    if (!isFinalStatus(orders[0].orderStatus)) void router.push('/home/index');
+    if (!isFinalStatus(orders[0].orderStatus)) void router.push(ScreenPath.trip);
   }
 
   function tick(): void {
@@ -89,7 +90,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       if (!isOk(answer)) return;
       yuyuexinxi.value = false;
       timers.stop(RESERVATION_TIMER);
-      void router.push('/home/index');
+      void router.push(ScreenPath.trip);
     },
   };
 }

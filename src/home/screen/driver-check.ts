@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
+import { ScreenPath } from '@/core/screen-paths';
 import { auditStatusOf } from '@/dispatch/offers/grab-gate';
 import { refreshedRecord } from './refreshed-record';
 
@@ -29,7 +30,7 @@ export function createDriverCheck(router: Router, guard: Guard) {
     /** "去上传". */
     upload(): void {
       rejection.value = null;
-      void router.push('/home/DataUpload');
+      void router.push(ScreenPath.initialDocuments);
     },
     close(): void {
       rejection.value = null;

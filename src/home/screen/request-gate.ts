@@ -3,6 +3,7 @@ import type { Router } from 'vue-router';
 import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { toast } from '@/core/feedback';
 import type { OrderRecord } from '@/core/order';
+import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 import { createGrabGate } from '@/dispatch/offers/grab-gate';
 import { auditStatusOf, IN_REVIEW_TEXT, orderTotalOf, REMINDER_AFTER } from '@/dispatch/offers/grab-gate';
@@ -27,7 +28,7 @@ export function createRequestGate(router: Router, guard: Guard) {
 
   function openRequest(orderId: unknown, userId: unknown): void {
     void router.push({
-      path: '/home/customerServiceDor',
+      path: ScreenPath.passengerRequest,
       query: { orderId: idText(orderId), userId: idText(userId) },
     });
   }
@@ -66,7 +67,7 @@ export function createRequestGate(router: Router, guard: Guard) {
     async jieni(passenger: Passenger): Promise<void> {
       const user = session.user;
       if (!user) {
-        void router.push('/home/Login');
+        void router.push(ScreenPath.login);
         return;
       }
       await decide(auditStatusOf(user), passenger, false);

@@ -2,6 +2,7 @@ import type { Router } from 'vue-router';
 import { hasOrder, isFinalStatus, readOrder } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setOrdefoinfo } from '@/core/session-store';
 
 type Guard = <T>(pending: Promise<T>) => Promise<T>;
@@ -22,5 +23,5 @@ export async function queryOrser(router: Router, guard: Guard): Promise<void> {
   // An entry that names no order would open a trip screen with nothing to carry out.
   if (!hasOrder(first)) return;
   setOrdefoinfo(first);
-  if (!isFinalStatus(first.orderStatus)) void router.push('/home/index');
+  if (!isFinalStatus(first.orderStatus)) void router.push(ScreenPath.trip);
 }

@@ -3,6 +3,8 @@ import type { Router } from 'vue-router';
 import { useVisit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
+import { onPushedEvent, type PushedEvent } from '@/core/push-message';
+import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 import type { MapView } from '@/platform/map';
 import { createHomeFixLoop } from '../fix-loop';
@@ -176,11 +178,11 @@ export function useHomeScreen(router: Router) {
     if (session.agree === '1') startWithConsent();
   }
 
-  function getMessageW(frame: string): void {
-    const orderId = acceptedRequestOrderId(frame);
-    if (orderId !== null)
-      void router.push({ path: '/home/OrderReceivingDetails', query: { orderId, type: '1' } });
+  function getMessageW(event: PushedEvent): void {
+    const orderId = acceptedRequestOrderId(event);
+    if (orderId !== null) void router.push({ path: ScreenPath.orderDetail, query: { orderId, type: '1' } });
   }
+  visit.own(onPushedEvent(getMessageW));
 
   return {
     state,
@@ -192,7 +194,6 @@ export function useHomeScreen(router: Router) {
     analyze,
     CurrentAchor,
     kinbut,
-    getMessageW,
   };
 }
 

@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import type { Router } from 'vue-router';
 import { useVisit } from '@/core/lifetime';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 
 export const CAUSE_LIMIT = 50;
@@ -70,7 +71,7 @@ export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
         ),
       );
       CancelClick.value = false;
-      if (isOk(answer)) void router.push('/home/indexW');
+      if (isOk(answer)) void router.push(ScreenPath.home);
     },
     notNow: () => router.back(),
   };

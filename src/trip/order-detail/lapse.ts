@@ -1,4 +1,4 @@
-import { contentOrderId, readPushMessage } from '@/core/push-message';
+import { contentOrderId, type PushMessage } from '@/core/push-message';
 
 /** 1: the passenger cancelled; 0: another driver took the order. */
 export type LapseKind = 0 | 1;
@@ -8,9 +8,8 @@ const LAPSE_EVENTS: Record<string, LapseKind> = {
   ORDER_DISTRIBUTE: 0,
 };
 
-/** The lapse a raw push frame announces for this order, or null when it says nothing about it. */
-export function readLapse(frame: string, orderId: string): LapseKind | null {
-  const message = readPushMessage(frame);
-  if (!message || !orderId || !Object.hasOwn(LAPSE_EVENTS, message.even)) return null;
+/** The lapse a pushed message announces for this order, or null when it says nothing about it. */
+export function readLapse(message: PushMessage | null, orderId: string): LapseKind | null {
+  if (!message?.even || !orderId || !Object.hasOwn(LAPSE_EVENTS, message.even)) return null;
   return contentOrderId(message.content) === orderId ? LAPSE_EVENTS[message.even] : null;
 }

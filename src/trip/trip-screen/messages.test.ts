@@ -1,3 +1,4 @@
+import { readPushMessage } from '@/core/push-message';
 import { badgeShown, unreadCountText } from './conversation';
 import type { Conversation } from '@/platform/im/index';
 import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
@@ -13,7 +14,7 @@ describe('the passenger-cancelled push', () => {
     ['content that is not JSON', frame('{not json'), ''],
     ['no content', JSON.stringify({ even: 'USER_CANCEL_ORDER' }), ''],
   ])('with %s reads the cause %j', (_case, message, cause) => {
-    expect(readCancelCause(message)).toBe(cause);
+    expect(readCancelCause(readPushMessage(message))).toBe(cause);
   });
 
   it.each([
@@ -24,7 +25,7 @@ describe('the passenger-cancelled push', () => {
     ['a JSON array', '[1]'],
     ['another event', frame(JSON.stringify({ cancelCause: 'x' }), 'ORDER_DISTRIBUTE')],
   ])('ignores %s', (_case, message) => {
-    expect(readCancelCause(message)).toBeNull();
+    expect(readCancelCause(readPushMessage(message))).toBeNull();
   });
 
   it('shows the default text for an empty cause', () => {

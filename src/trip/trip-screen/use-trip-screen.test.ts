@@ -3,14 +3,14 @@ import { effectScope, ref } from 'vue';
 import { onChangeNotice } from '@/core/app-events';
 import { platform, usePlatform } from '@/core/platform';
 import { login, restoreSession, session, setOrdefoinfo } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
 import type { MessagingSession, SessionFollowUp } from '@/messaging';
 import type { HttpReply } from '@/platform/http';
 import type { ConversationList, ImMessage } from '@/platform/im/index';
 import { memoryStore } from '@/platform/kv-store';
 import { DEFAULT_CANCEL_TEXT } from './passenger-cancel';
 import { BANNER_MS } from './trip-messages';
-import { HOME, SETTLEMENT_MS, useTripScreen, type TripScreen } from './use-trip-screen';
+import { SETTLEMENT_MS, useTripScreen, type TripScreen } from './use-trip-screen';
 
 const seams = vi.hoisted(() => ({
   map: {
@@ -143,7 +143,7 @@ describe('opening the trip screen', () => {
     const { api, router } = open({}, null);
     await flushPromises();
     off();
-    expect(router.replace).toHaveBeenCalledWith(HOME);
+    expect(router.replace).toHaveBeenCalledWith('/home/indexW');
     expect(api.requests).toHaveLength(0);
     expect(notices).not.toHaveBeenCalled();
     expect(seams.map.start).not.toHaveBeenCalled();
@@ -166,7 +166,7 @@ describe('opening the trip screen', () => {
     expect(trip.panel.value).toBe(panel);
     expect(session.ordefoinfo.orderStatus).toBe(status);
     expect(feedbackRecord.toasts).toEqual(leaving ? [leaving] : []);
-    expect(router.push.mock.calls).toEqual(leaving ? [[HOME]] : []);
+    expect(router.push.mock.calls).toEqual(leaving ? [['/home/indexW']] : []);
     expect(seams.map.analyze).toHaveBeenCalledTimes(status === 6 ? 1 : 0);
   });
 
@@ -209,7 +209,7 @@ describe('the step slides', () => {
     expect(router.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(trip.settlementS.value).toBe(false);
-    expect(router.push.mock.calls).toEqual([[HOME]]);
+    expect(router.push.mock.calls).toEqual([['/home/indexW']]);
   });
 
   it.each(['GrabOrders', 'setOut', 'arrive'] as const)(
@@ -267,7 +267,7 @@ describe('the step slides', () => {
     trip.HoistAppW();
     expect(seams.navigation.HoistAppW).toHaveBeenCalledTimes(1);
     expect(trip.settlementS.value).toBe(false);
-    expect(router.push.mock.calls).toEqual([[HOME]]);
+    expect(router.push.mock.calls).toEqual([['/home/indexW']]);
     vi.advanceTimersByTime(SETTLEMENT_MS);
     expect(router.push).toHaveBeenCalledTimes(1);
   });
@@ -298,12 +298,12 @@ describe('the passenger cancelling', () => {
   ])('with %s shows the dialog and clears the current order', async (_case, frame, text) => {
     const { router, trip } = open();
     await flushPromises();
-    trip.getMessageW(frame);
+    pushFrame(frame);
     expect(trip.quxiaodingdan.value).toBe(true);
     expect(trip.textttx.value).toBe(text);
     expect(session.ordefoinfo).toEqual({});
     trip.closeCancelled();
-    expect(router.push.mock.calls).toEqual([[HOME]]);
+    expect(router.push.mock.calls).toEqual([['/home/indexW']]);
   });
 
   it('ignores keep-alives and other events, and keeps the order cleared against a late re-read', async () => {
@@ -311,10 +311,10 @@ describe('the passenger cancelling', () => {
     const { trip } = open({
       'sysOrder/query/byOrderId/': reread.respond,
     });
-    trip.getMessageW('ping');
-    trip.getMessageW(JSON.stringify({ id: 1, even: 'ORDER_DISTRIBUTE', content: '{}' }));
+    pushFrame('ping');
+    pushFrame(JSON.stringify({ id: 1, even: 'ORDER_DISTRIBUTE', content: '{}' }));
     expect(trip.quxiaodingdan.value).toBe(false);
-    trip.getMessageW(cancelFrame('{}'));
+    pushFrame(cancelFrame('{}'));
     reread.answer(envelope(200, { ...ORDER, orderStatus: 2 }));
     await flushPromises();
     expect(session.ordefoinfo).toEqual({});
@@ -394,7 +394,7 @@ describe('leaving the trip screen', () => {
     finish.answer(envelope(200));
     await flushPromises();
     seams.followUp!.onMessage!(message('u-3', '人呢'));
-    trip.getMessageW(JSON.stringify({ id: 2, even: 'USER_CANCEL_ORDER', content: '{}' }));
+    pushFrame(JSON.stringify({ id: 2, even: 'USER_CANCEL_ORDER', content: '{}' }));
     vi.advanceTimersByTime(SETTLEMENT_MS);
     expect(trip.panel.value).toBe('ReceptionSHOW');
     expect(trip.settlementS.value).toBe(false);

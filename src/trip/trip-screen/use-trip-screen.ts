@@ -6,7 +6,9 @@ import { useVisit } from '@/core/lifetime';
 import { hasOrder, readOrder, type OrderRecord, type PassengerRecord } from '@/core/order';
 import { platform } from '@/core/platform';
 import { fillPath } from '@/core/paths';
+import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setOrdefoinfo } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
 import { createMessagingSession, replyRoute } from '@/messaging';
@@ -18,7 +20,6 @@ import { createSlideControl } from './slide';
 import { PANEL_SLIDES, statusEffect, type StepAction, type TripPanel } from './status';
 import { createTripMessages } from './trip-messages';
 
-export const HOME = '/home/indexW';
 export const SETTLEMENT_TIMER = 'indexSettlementTimeout';
 export const SETTLEMENT_MS = 60000;
 
@@ -67,7 +68,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     const effect = statusEffect(status, panel.value);
     if (effect.kind === 'leave') {
       toast(effect.toast);
-      void router.push(HOME);
+      void router.push(ScreenPath.home);
     } else if (effect.kind === 'panel') {
       panel.value = effect.panel;
       if (effect.panel === 'setOutSHOW') map.analyze();
@@ -141,7 +142,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
   function closeSettlement(): void {
     visit.timers.stop(SETTLEMENT_TIMER);
     settlementS.value = false;
-    void router.push(HOME);
+    void router.push(ScreenPath.home);
   }
 
   async function MakeCall(): Promise<void> {
@@ -157,11 +158,12 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     setOrdefoinfo(null);
   }
 
-  function getMessageW(frame: string): void {
+  function getMessageW(event: PushedEvent): void {
     if (!visit.alive) return;
-    const cause = readCancelCause(frame);
+    const cause = readCancelCause(event);
     if (cause !== null) canceltitp(cause);
   }
+  visit.own(onPushedEvent(getMessageW));
 
   function open(): void {
     sendChangeNotice();
@@ -173,7 +175,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
   }
 
   if (hasOrder(opened)) open();
-  else void router.replace(HOME);
+  else void router.replace(ScreenPath.home);
 
   return {
     ordefo,
@@ -195,7 +197,6 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     ...steps,
     MakeCall,
     canceltitp,
-    getMessageW,
     closeSettlement,
     HoistAppZ() {
       navigation.HoistAppZ();
@@ -205,14 +206,14 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
       navigation.HoistAppW();
       closeSettlement();
     },
-    cancel: () => void router.push('/home/cancel'),
+    cancel: () => void router.push(ScreenPath.cancelOrder),
     /** The passenger chat from the card. */
-    liaotian1: () => void router.push({ ...replyRoute(tripPassenger()), path: '/home/chat' }),
+    liaotian1: () => void router.push({ ...replyRoute(tripPassenger()), path: ScreenPath.passengerChat }),
     /** "回复" on the banner: customer service has its own chat. */
     reply: () => void router.push(replyRoute(messages.banner.passenger.value)),
     closeCancelled(): void {
       quxiaodingdan.value = false;
-      void router.push(HOME);
+      void router.push(ScreenPath.home);
     },
   };
 }
