@@ -1,7 +1,7 @@
 import { chromium } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { startSim } from '../sim/app';
+import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { firstLoadFiles } from './first-load';
 import { compressedSize, laterChunks, sum } from './sizes';

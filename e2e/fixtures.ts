@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startSim, type SimOptions } from '../sim/app';
+import type { SimOptions } from '../sim/app';
+import { startSim } from '../sim/server';
 import { createBridge, type Bridge } from './bridge';
 import { recordBridgeEvents, recordToasts } from './recorders';
 import { createControl, type Control, type SignedInDriver } from './control';

@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -141,16 +140,4 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   await app.ready();
   return { app, world, push, im, scenario };
-}
-
-/** Builds and listens (port 0: any free port); answers the address to open. */
-export async function startSim(
-  options: SimOptions & { port?: number; host?: string } = {},
-): Promise<{ url: string; sim: Sim; close(): Promise<void> }> {
-  const { port = 0, host = '127.0.0.1', ...simOptions } = options;
-  const sim = await buildSim(simOptions);
-  await sim.app.listen({ port, host });
-  const { port: bound } = sim.app.server.address() as AddressInfo;
-  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  return { url: `http://${shown}:${bound}/`, sim, close: () => sim.app.close() };
 }

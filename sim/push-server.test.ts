@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { startSim } from './app';
+import { startSim } from './server';
 import { CLOSE_UNAUTHORIZED, PushHub, type PushSocket } from './push-server';
 
 function fakeSocket(): PushSocket & { frames: string[] } {

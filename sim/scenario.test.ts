@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSim, startSim, type Sim } from './app';
+import { buildSim, type Sim } from './app';
+import { startSim } from './server';
 import { control, driverSession, offer, pushClient, rest } from './order-test-kit';
 import { PushHub } from './push-server';
 import { Scenario } from './scenario';
