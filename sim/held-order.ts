@@ -1,13 +1,7 @@
-import type { Driver, OrderRecord, World } from './world';
-
-/** Date-time text as the operator writes it: local time, YYYY-MM-DD HH:MM:SS. */
-export function timeText(at: Date): string {
-  const two = (value: number) => String(value).padStart(2, '0');
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ` +
-    `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
-  );
-}
+import { OrderStatus } from './order-status';
+import type { Driver, OrderRecord } from './records';
+import { timeText } from './time-text';
+import type { World } from './world';
 
 let sequence = 0;
 
@@ -20,7 +14,7 @@ export function holdOrder(world: World, driver: Driver, patch: Record<string, un
   const { orderId, ...rest } = patch;
   const order: OrderRecord = {
     orderId: typeof orderId === 'string' && orderId ? orderId : `H${Date.now()}${++sequence}`,
-    orderStatus: 1,
+    orderStatus: OrderStatus.accepted,
     orderType: 1,
     origin: '王府井百货大楼',
     originAddress: '北京市东城区王府井大街255号',

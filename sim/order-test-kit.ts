@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import type { Sim } from './app';
 import type { Envelope } from './envelope';
-import type { OrderRecord } from './world';
+import type { OrderRecord } from './records';
 
 /** A driver with a good token, made straight in the world. */
 export function driverSession(sim: Sim, mobile: string): { id: number; token: string } {

@@ -1,8 +1,9 @@
 import { Codes, fail, ok, type Envelope } from './envelope';
 import { CENTRE, drivingRoute, metres, reverseGeocode, type Point } from './geo';
-import { timeText } from './held-order';
+import { OrderStatus, UNDERWAY } from './order-status';
 import { seeded } from './random';
-import type { OrderRecord, World } from './world';
+import type { OrderRecord } from './records';
+import { timeText } from './time-text';
 
 export interface Passenger {
   id: number;
@@ -15,15 +16,6 @@ export type PassengerAnswer = 'accept' | 'deny' | 'cancel' | 'taken';
 export const GRAB_OUTCOMES: readonly GrabOutcome[] = ['ok', '201', 'refuse'];
 export const PASSENGER_ANSWERS: readonly PassengerAnswer[] = ['accept', 'deny', 'cancel', 'taken'];
 
-export const Status = {
-  waiting: 0,
-  accepted: 1,
-  cancelledByPassenger: 2,
-  lapsed: 5,
-  atPickup: 6,
-  aboard: 7,
-  reserved: 8,
-} as const;
 export const RESERVATION = 2;
 /** Holder of an order that a driver outside the stand-in took. */
 export const OTHER_DRIVER = 0;
@@ -38,7 +30,11 @@ export interface Departure {
   drivers: string[];
 }
 
-type Host = Pick<World, 'orders' | 'orderById'>;
+/** Where the order records live (the world). */
+interface Host {
+  orders: OrderRecord[];
+  orderById(orderId: unknown): OrderRecord | undefined;
+}
 
 const NAMES = [
   '王女士',
@@ -76,14 +72,6 @@ const TAKEN_CHANCE = 0.05;
 /** Finished orders nobody here holds are forgotten beyond this, so a long demo stays small. */
 const KEEP_ORDERS = 500;
 
-/** The moment of a date-time text of the operator's form, read as local time. */
-export function parseTimeText(text: unknown): number | null {
-  const match = typeof text === 'string' && /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text);
-  if (!match) return null;
-  const [year, month, day, hour, minute, second] = match.slice(1).map(Number);
-  return new Date(year, month - 1, day, hour, minute, second).getTime();
-}
-
 /** The point of a location member (a JSON text), or null. */
 export function pointOf(text: unknown): Point | null {
   try {
@@ -113,13 +101,6 @@ function place(point: Point) {
 
 const isHeldBy = (order: OrderRecord, driverId: unknown) =>
   order.driverId !== null && order.driverId !== undefined && String(order.driverId) === String(driverId);
-
-const UNDERWAY: ReadonlySet<number> = new Set([
-  Status.accepted,
-  Status.atPickup,
-  Status.aboard,
-  Status.reserved,
-]);
 
 /**
  * The orders of the world: passengers waiting around the centre, who holds which order, and how
@@ -170,7 +151,7 @@ export class OrderBook {
   }
 
   waiting(): OrderRecord[] {
-    return this.host.orders.filter((order) => order.orderStatus === Status.waiting);
+    return this.host.orders.filter((order) => order.orderStatus === OrderStatus.waiting);
   }
 
   /** A new waiting order; `ageMs` places its creation in the past. */
@@ -199,7 +180,7 @@ export class OrderBook {
     const reservation = options.reservation ?? this.random() < 0.25;
     const order: OrderRecord = {
       orderId: options.orderId ?? `ZV${String(++this.sequence).padStart(6, '0')}`,
-      orderStatus: Status.waiting,
+      orderStatus: OrderStatus.waiting,
       orderType: reservation ? RESERVATION : 1,
       origin: from.name,
       originAddress: from.address,
@@ -227,7 +208,7 @@ export class OrderBook {
 
   /** Replaces the waiting crowd with `count` passengers who have waited up to eight minutes. */
   reseed(count: number): void {
-    this.host.orders = this.host.orders.filter((order) => order.orderStatus !== Status.waiting);
+    this.host.orders = this.host.orders.filter((order) => order.orderStatus !== OrderStatus.waiting);
     this.waitingTarget = count;
     for (let i = 0; i < count; i++) this.create({ ageMs: Math.floor(this.random() * 8 * MINUTE) });
   }
@@ -248,9 +229,9 @@ export class OrderBook {
 
   /** Why an order cannot be taken any more, or null while it waits. */
   private gone(order: OrderRecord): Envelope | null {
-    if (order.orderStatus === Status.waiting) return null;
-    if (order.orderStatus === Status.cancelledByPassenger) return fail(Codes.badRequest, CANCELLED_MSG);
-    if (order.orderStatus === Status.lapsed) return fail(Codes.badRequest, '该订单已超时');
+    if (order.orderStatus === OrderStatus.waiting) return null;
+    if (order.orderStatus === OrderStatus.cancelledByPassenger) return fail(Codes.badRequest, CANCELLED_MSG);
+    if (order.orderStatus === OrderStatus.lapsed) return fail(Codes.badRequest, '该订单已超时');
     return fail(Codes.badRequest, TAKEN_MSG);
   }
 
@@ -264,7 +245,8 @@ export class OrderBook {
     const { outcome, msg } = this.grabOutcome;
     if (outcome === '201') return { code: 201, msg: msg ?? '手慢了，订单已被抢走', data: null };
     if (outcome === 'refuse') return fail(Codes.badRequest, msg ?? TAKEN_MSG);
-    order.orderStatus = order.orderType === RESERVATION ? Status.reserved : Status.accepted;
+    order.orderStatus =
+      order.orderType === RESERVATION ? OrderStatus.reservationPending : OrderStatus.accepted;
     order.driverId = driverId;
     order.updateTime = timeText(new Date());
     this.leaveWaiting(order);
@@ -283,8 +265,9 @@ export class OrderBook {
     const order = this.host.orderById(orderId);
     if (!order) return fail(Codes.notFound, '订单不存在');
     if (!isHeldBy(order, driverId)) return fail(Codes.forbidden, '这不是您的预约单');
-    if (order.orderStatus !== Status.reserved) return fail(Codes.badRequest, '该预约单已开始或已结束');
-    order.orderStatus = Status.accepted;
+    if (order.orderStatus !== OrderStatus.reservationPending)
+      return fail(Codes.badRequest, '该预约单已开始或已结束');
+    order.orderStatus = OrderStatus.accepted;
     order.updateTime = timeText(new Date());
     return ok(order, '行程已开始');
   }
@@ -302,7 +285,7 @@ export class OrderBook {
   /** The passenger's answer to a request: what it does to the order and the event the driver gets. */
   answer(orderId: string, outcome: PassengerAnswer): { even: string; content: object } | null {
     const order = this.host.orderById(orderId);
-    if (!order || order.orderStatus !== Status.waiting) return null;
+    if (!order || order.orderStatus !== OrderStatus.waiting) return null;
     const now = Date.now();
     switch (outcome) {
       case 'accept':
@@ -323,13 +306,13 @@ export class OrderBook {
   }
 
   cancelByPassenger(order: OrderRecord): void {
-    order.orderStatus = Status.cancelledByPassenger;
+    order.orderStatus = OrderStatus.cancelledByPassenger;
     order.updateTime = timeText(new Date());
     this.leaveWaiting(order);
   }
 
   takeElsewhere(order: OrderRecord): void {
-    order.orderStatus = Status.accepted;
+    order.orderStatus = OrderStatus.accepted;
     order.driverId = OTHER_DRIVER;
     order.updateTime = timeText(new Date());
     this.leaveWaiting(order);
@@ -386,7 +369,7 @@ export class OrderBook {
       const lapseAfter = order.orderType === RESERVATION ? LAPSE_MS.reservation : LAPSE_MS.ride;
       const roll = this.random();
       if (now - since >= lapseAfter) {
-        order.orderStatus = Status.lapsed;
+        order.orderStatus = OrderStatus.lapsed;
         order.updateTime = timeText(new Date(now));
         this.leaveWaiting(order);
       } else if (!this.engaged.has(order.orderId) && roll < CANCEL_CHANCE + TAKEN_CHANCE) {
@@ -412,7 +395,7 @@ export class OrderBook {
     let excess = this.host.orders.length - KEEP_ORDERS;
     if (excess <= 0) return;
     this.host.orders = this.host.orders.filter((order) => {
-      if (excess <= 0 || order.orderStatus === Status.waiting || heldHere(order)) return true;
+      if (excess <= 0 || order.orderStatus === OrderStatus.waiting || heldHere(order)) return true;
       excess--;
       this.offeredTo.delete(order.orderId);
       return false;

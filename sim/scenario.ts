@@ -1,8 +1,11 @@
 import { CENTRE, isPoint, metres, type Point } from './geo';
-import { parseTimeText, RESERVATION, Status, type PassengerAnswer } from './orders';
+import { OrderStatus } from './order-status';
+import { RESERVATION, type PassengerAnswer } from './orders';
 import type { PushHub } from './push-server';
 import { seeded } from './random';
-import type { OrderRecord, World } from './world';
+import type { OrderRecord } from './records';
+import { parseTimeText } from './time-text';
+import type { World } from './world';
 
 export const ORDER_EVENTS = [
   'USER_CANCEL_TO_DRIVER',
@@ -21,7 +24,7 @@ const OFFER_EVERY_MS: [number, number] = [20_000, 40_000];
 const NOTICE_BEFORE_MS = 30 * 60_000;
 /** Offers are made around the driver while they are in the world's city, else around its centre. */
 const NEAR_CENTRE_M = 20_000;
-const BUSY: ReadonlySet<number> = new Set([Status.accepted, Status.atPickup, Status.aboard]);
+const BUSY: ReadonlySet<number> = new Set([OrderStatus.accepted, OrderStatus.atPickup, OrderStatus.aboard]);
 
 /**
  * What happens by itself: offers pushed to connected drivers, the waiting crowd changing, the
@@ -144,7 +147,7 @@ export class Scenario {
     cancelCause?: string,
   ): { id: string | number; order: OrderRecord } {
     const { book } = this.world;
-    const waiting = order.orderStatus === Status.waiting;
+    const waiting = order.orderStatus === OrderStatus.waiting;
     let content: object = { orderId: order.orderId };
     if (even === 'USER_CANCEL_TO_DRIVER' && waiting) book.cancelByPassenger(order);
     if (even === 'ORDER_DISTRIBUTE' && waiting) book.takeElsewhere(order);
@@ -179,7 +182,7 @@ export class Scenario {
 
   private remindReservations(now: number): void {
     for (const order of this.world.orders) {
-      if (order.orderType !== RESERVATION || order.orderStatus !== Status.reserved) continue;
+      if (order.orderType !== RESERVATION || order.orderStatus !== OrderStatus.reservationPending) continue;
       if (this.noticed.has(order.orderId) || !this.world.driverById(order.driverId)) continue;
       const at = parseTimeText(order.appointTime);
       if (at === null || now < at - NOTICE_BEFORE_MS) continue;

@@ -1,52 +1,8 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { UNDERWAY } from './order-status';
 import { OrderBook } from './orders';
 import { seeded } from './random';
-
-/** Certification sub-record; `auditStatus` stays absent until the driver submits something. */
-export interface SysDriver {
-  auditStatus?: number;
-  auditRemark: string;
-  orderTotal: number;
-  [photo: string]: unknown;
-}
-
-export interface Driver {
-  id: number;
-  mobile: string;
-  name: string;
-  portrait: string;
-  sysDriver: SysDriver | null;
-  [member: string]: unknown;
-}
-
-export interface GpsReport {
-  gps: unknown;
-  province: unknown;
-  userId: unknown;
-  userStatus: unknown;
-}
-
-export type FaultMode = 'http502' | 'hang' | 'drop' | 'code';
-
-export interface FaultRule {
-  path: string;
-  count: number;
-  mode: FaultMode;
-  code?: number;
-  msg?: string;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: { user_token?: string; terminal?: string };
-  body: unknown;
-  /** The envelope code answered, or the fault mode when no envelope went out. */
-  code: number | string | null;
-}
-
-export type OrderRecord = Record<string, unknown> & { orderId: string; orderStatus: number };
+import type { Driver, FaultRule, GpsReport, LoggedRequest, OrderRecord, SysDriver } from './records';
 
 interface TokenEntry {
   driverId: number;
@@ -68,8 +24,6 @@ export const DEFAULT_EDITION = 136;
 export const DEMO_CODE = '0000';
 /** Long enough for a day of demo use, short enough that the process never grows without end. */
 const REQUEST_LOG_LIMIT = 5000;
-/** Statuses under which an order still has something left to carry out. */
-const UNDERWAY = new Set([1, 6, 7, 8]);
 
 function emptyDocuments(): SysDriver {
   return {

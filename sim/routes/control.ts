@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { FAULT_MODES } from '../faults';
-import type { FaultMode } from '../world';
+import type { FaultMode } from '../records';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
 import { imControlRoutes } from './im-control';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isSelf, presentedToken } from '../auth';
 import { Codes, fail, notYours, ok, signInFirst } from '../envelope';
-import type { Driver } from '../world';
+import type { Driver } from '../records';
 import type { RouteDeps } from './deps';
 
 const MOBILE = /^1\d{10}$/;

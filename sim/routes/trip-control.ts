@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { holdOrder } from '../held-order';
+import { FINAL, OrderStatus } from '../order-status';
 import { bodyOf } from './control';
 import type { RouteDeps } from './deps';
-
-const FINAL = new Set([2, 3, 4, 5]);
 
 /** Scripts trips: an order already accepted by a driver, and the passenger's cancellation. */
 export const tripControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { world, push }) => {
@@ -33,7 +32,7 @@ export const tripControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, 
     }
     if (typeof cancelCause !== 'string') return reply.code(400).send({ error: 'cancelCause must be text' });
     if (FINAL.has(order.orderStatus)) return reply.code(409).send({ error: 'the order is already over' });
-    world.book.patch(order, { orderStatus: 2, cancelCause });
+    world.book.patch(order, { orderStatus: OrderStatus.cancelledByPassenger, cancelCause });
     const content = { cancelCause, orderId: order.orderId };
     return { id: push.push(String(driver.id), 'USER_CANCEL_ORDER', content) };
   });

@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isSelf } from '../auth';
 import { badParams, Codes, fail, notYours, ok, type Envelope } from '../envelope';
+import { FINAL, OrderStatus } from '../order-status';
 import { hashText } from '../random';
-import type { OrderRecord, World } from '../world';
+import type { OrderRecord } from '../records';
+import type { World } from '../world';
 import type { RouteDeps } from './deps';
 
 type OrderParams = { Params: { orderId: string; driverId?: string } };
@@ -10,10 +12,10 @@ type OrderParams = { Params: { orderId: string; driverId?: string } };
 /** Why an order in this status cannot take the step asked for. */
 function refusal(status: number): Envelope {
   const final: Record<number, string> = {
-    2: '乘客已取消订单',
-    3: '司机已取消订单',
-    4: '订单已完成',
-    5: '订单已超时',
+    [OrderStatus.cancelledByPassenger]: '乘客已取消订单',
+    [OrderStatus.cancelledByDriver]: '司机已取消订单',
+    [OrderStatus.completed]: '订单已完成',
+    [OrderStatus.lapsed]: '订单已超时',
   };
   return fail(Codes.badRequest, final[status] ?? '订单状态已变化，当前不能进行此操作');
 }
@@ -41,13 +43,32 @@ export function fare(travelKm: unknown): number {
 }
 
 const STEPS = [
-  { path: '/sysDriver/goon/:orderId/:driverId', from: 1, to: 6, msg: '已到达上车点' },
-  { path: '/sysDriver/update/goOn/:orderId/:driverId', from: 6, to: 7, msg: '乘客已上车' },
-  { path: '/sysDriver/update/finish/order/:orderId/:driverId', from: 7, to: 4, msg: '订单已完成' },
+  {
+    path: '/sysDriver/goon/:orderId/:driverId',
+    from: OrderStatus.accepted,
+    to: OrderStatus.atPickup,
+    msg: '已到达上车点',
+  },
+  {
+    path: '/sysDriver/update/goOn/:orderId/:driverId',
+    from: OrderStatus.atPickup,
+    to: OrderStatus.aboard,
+    msg: '乘客已上车',
+  },
+  {
+    path: '/sysDriver/update/finish/order/:orderId/:driverId',
+    from: OrderStatus.aboard,
+    to: OrderStatus.completed,
+    msg: '订单已完成',
+  },
 ] as const;
 
 /** Statuses the driver may still cancel from: before the passenger is aboard. */
-const CANCELLABLE = new Set([1, 6, 8]);
+const CANCELLABLE: ReadonlySet<number> = new Set([
+  OrderStatus.accepted,
+  OrderStatus.atPickup,
+  OrderStatus.reservationPending,
+]);
 const CAUSE_LIMIT = 50;
 
 /** Carrying an accepted order out: arrival, passenger aboard, finish, the masked call, cancellation. */
@@ -57,17 +78,21 @@ export const tripRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world })
       const order = heldOrder(world, request, request.params.orderId, request.params.driverId);
       if (isEnvelope(order)) return order;
       if (order.orderStatus !== step.from) return refusal(order.orderStatus);
-      if (step.to !== 4) return ok(world.book.patch(order, { orderStatus: step.to }), step.msg);
+      if (step.to !== OrderStatus.completed)
+        return ok(world.book.patch(order, { orderStatus: step.to }), step.msg);
       const sysDriver = request.simDriver!.sysDriver;
       if (sysDriver) sysDriver.orderTotal += 1;
-      return ok(world.book.patch(order, { orderStatus: 4, fare: fare(order.travelKm) }), step.msg);
+      return ok(
+        world.book.patch(order, { orderStatus: OrderStatus.completed, fare: fare(order.travelKm) }),
+        step.msg,
+      );
     });
   }
 
   rest.get<OrderParams>('/contact/callPhone/driver/:orderId', async (request) => {
     const order = heldOrder(world, request, request.params.orderId);
     if (isEnvelope(order)) return order;
-    if ([2, 3, 4, 5].includes(order.orderStatus)) return fail(Codes.badRequest, '订单已结束，无法联系乘客');
+    if (FINAL.has(order.orderStatus)) return fail(Codes.badRequest, '订单已结束，无法联系乘客');
     // A virtual number in the carriers' virtual range, the same for the order on every call.
     return ok(`171${String(hashText(order.orderId) % 1e8).padStart(8, '0')}`);
   });
@@ -82,7 +107,7 @@ export const tripRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world })
     const order = heldOrder(world, request, String(orderId), String(userId));
     if (isEnvelope(order)) return order;
     if (!CANCELLABLE.has(order.orderStatus)) return refusal(order.orderStatus);
-    world.book.patch(order, { orderStatus: 3, cancelCause, cancelType: 1 });
+    world.book.patch(order, { orderStatus: OrderStatus.cancelledByDriver, cancelCause, cancelType: 1 });
     return ok(null, '订单已取消');
   });
 };

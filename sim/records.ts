@@ -1,0 +1,47 @@
+// Apart from the world, so that what the world is built of (the order book) can name them.
+
+/** Certification sub-record; `auditStatus` stays absent until the driver submits something. */
+export interface SysDriver {
+  auditStatus?: number;
+  auditRemark: string;
+  orderTotal: number;
+  [photo: string]: unknown;
+}
+
+export interface Driver {
+  id: number;
+  mobile: string;
+  name: string;
+  portrait: string;
+  sysDriver: SysDriver | null;
+  [member: string]: unknown;
+}
+
+export interface GpsReport {
+  gps: unknown;
+  province: unknown;
+  userId: unknown;
+  userStatus: unknown;
+}
+
+export type FaultMode = 'http502' | 'hang' | 'drop' | 'code';
+
+export interface FaultRule {
+  path: string;
+  count: number;
+  mode: FaultMode;
+  code?: number;
+  msg?: string;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: { user_token?: string; terminal?: string };
+  body: unknown;
+  /** The envelope code answered, or the fault mode when no envelope went out. */
+  code: number | string | null;
+}
+
+export type OrderRecord = Record<string, unknown> & { orderId: string; orderStatus: number };
