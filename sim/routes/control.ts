@@ -1,25 +1,11 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { FAULT_MODES } from '../faults';
 import type { FaultMode } from '../records';
+import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
 import { imControlRoutes } from './im-control';
 import { tripControlRoutes } from './trip-control';
-
-type Body = Record<string, unknown>;
-
-export function bodyOf(body: unknown): Body {
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-export function refuse(reply: FastifyReply, status: 400 | 404, error: string) {
-  return reply.code(status).send({ error });
-}
-
-export const isId = (value: unknown): value is string | number =>
-  (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
-
-export const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { GRAB_OUTCOMES, PASSENGER_ANSWERS, type GrabOutcome, type PassengerAnswer } from '../orders';
 import { ORDER_EVENTS, type OrderEvent } from '../scenario';
-import { bodyOf, isCount, isId, refuse } from './control';
+import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 
 type Body = Record<string, unknown>;

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { userName } from '../im-service';
-import { bodyOf } from './control';
+import { bodyOf } from './control-input';
 import type { RouteDeps } from './deps';
 
 /** Scripts the messaging service: messages as anybody, what a user got, the passengers' replies. */

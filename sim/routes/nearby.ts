@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { isSelf } from '../auth';
 import { badParams, Codes, fail, notYours, ok, signInFirst, type Envelope } from '../envelope';
 import { isPoint, type Point } from '../geo';
-import { bodyOf, isId } from './control';
+import { bodyOf, isId } from './control-input';
 import type { RouteDeps } from './deps';
 
 const open = { config: { access: 'open' } } as const;

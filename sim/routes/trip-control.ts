@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { holdOrder } from '../held-order';
 import { FINAL, OrderStatus } from '../order-status';
-import { bodyOf } from './control';
+import { bodyOf } from './control-input';
 import type { RouteDeps } from './deps';
 
 /** Scripts trips: an order already accepted by a driver, and the passenger's cancellation. */
