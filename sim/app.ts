@@ -2,14 +2,16 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { installAuth } from './auth';
 import { Codes, fail } from './envelope';
-import { installFaults } from './faults';
 import { imAccounts } from './im-accounts';
 import { imSecret } from './im-auth';
 import { IM_PATH, ImService } from './im-service';
+import { installAuth } from './plugins/auth';
+import { installBodyParsers } from './plugins/body-parsers';
+import { installFaults } from './plugins/faults';
+import { installRequestLog, REST_PREFIX } from './plugins/request-log';
+import { installTerminalCheck } from './plugins/terminal';
 import { PushHub } from './push-server';
-import { installRequestLog, REST_PREFIX } from './request-log';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
 import { dispatchRoutes } from './routes/dispatch';
@@ -54,33 +56,11 @@ function withoutCodes(url: string): string {
   return url.replace(/(sysDriver\/login\/[^/?]+\/)[^/?]+/, '$1****');
 }
 
-/** Empty bodies (the client's "post" and the renewal send none) are no body, not an error. */
-function installBodyParsers(app: FastifyInstance): void {
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
-    if (String(text).trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(String(text)));
-    } catch {
-      done(Object.assign(new Error('body is not JSON'), { statusCode: 400 }), undefined);
-    }
-  });
-  app.removeContentTypeParser('application/x-www-form-urlencoded');
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, text, done) => done(null, Object.fromEntries(new URLSearchParams(String(text)))),
-  );
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, bytes, done) => done(null, bytes));
-}
-
 const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, seed, scenario }) => {
   const deps: RouteDeps = { world, push, im, seed, scenario };
   installRequestLog(rest, world);
   installFaults(rest, world);
-  rest.addHook('onRequest', async (request, reply) => {
-    if (request.headers.terminal !== 'H5') return reply.send(fail(Codes.badRequest, '非法终端'));
-  });
+  installTerminalCheck(rest);
   installAuth(rest, world);
   // A route rather than a not-found handler, so the static files' catch-all never answers here.
   rest.all('/*', { config: { access: 'none' } }, async () => fail(Codes.notFound, '接口不存在'));

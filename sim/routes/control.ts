@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FAULT_MODES } from '../faults';
+import { FAULT_MODES } from '../plugins/faults';
 import type { FaultMode } from '../records';
 import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isSelf } from '../auth';
+import { isSelf } from '../plugins/auth';
 import { badParams, notYours, ok, signInFirst } from '../envelope';
 import { drivingRoute, isPoint, reverseGeocode, wgs84ToBd09, type Point } from '../geo';
 import type { RouteDeps } from './deps';

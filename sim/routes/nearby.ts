@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isSelf } from '../auth';
+import { isSelf } from '../plugins/auth';
 import { badParams, Codes, fail, notYours, ok, signInFirst, type Envelope } from '../envelope';
 import { isPoint, type Point } from '../geo';
 import { bodyOf, isId } from './control-input';

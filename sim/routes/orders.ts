@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isSelf } from '../auth';
+import { isSelf } from '../plugins/auth';
 import { notYours, ok } from '../envelope';
 import type { RouteDeps } from './deps';
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isSelf, presentedToken } from '../auth';
+import { isSelf, presentedToken } from '../plugins/auth';
 import { Codes, fail, notYours, ok, signInFirst } from '../envelope';
 import type { Driver } from '../records';
 import type { RouteDeps } from './deps';

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { isSelf } from '../auth';
+import { isSelf } from '../plugins/auth';
 import { badParams, Codes, fail, notYours, ok, type Envelope } from '../envelope';
 import { FINAL, OrderStatus } from '../order-status';
 import { hashText } from '../random';

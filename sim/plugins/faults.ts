@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fail } from './envelope';
+import { fail } from '../envelope';
 import { restPath } from './request-log';
-import type { FaultMode } from './records';
-import type { World } from './world';
+import type { FaultMode } from '../records';
+import type { World } from '../world';
 
 export const FAULT_MODES: readonly FaultMode[] = ['http502', 'hang', 'drop', 'code'];
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { LoggedRequest } from './records';
-import type { World } from './world';
+import type { LoggedRequest } from '../records';
+import type { World } from '../world';
 
 declare module 'fastify' {
   interface FastifyRequest {

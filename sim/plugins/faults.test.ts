@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startSim } from './server';
+import { startSim } from '../server';
 
 let server: Awaited<ReturnType<typeof startSim>>;
 const VERSION = 'version/manager/query/version/driver';

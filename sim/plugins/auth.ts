@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { signInFirst, tokenExpired } from './envelope';
-import type { Driver } from './records';
-import type { World } from './world';
+import { signInFirst, tokenExpired } from '../envelope';
+import type { Driver } from '../records';
+import type { World } from '../world';
 
 /**
  * Who may call a route: `driver` needs a good token (the default, so a new route is strict);
