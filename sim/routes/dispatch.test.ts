@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildSim, type Sim } from './app';
-import { control, driverSession, offer, rest } from './order-test-kit';
-import type { OrderRecord } from './records';
+import { buildSim, type Sim } from '../app';
+import { control, driverSession, offer, rest } from '../order-test-kit';
+import type { OrderRecord } from '../records';
 
 let sim: Sim;
 let me: { id: number; token: string };

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSim, type Sim } from './app';
-import { CENTRE, metres } from './geo';
-import { control, driverSession, rest } from './order-test-kit';
-import type { OrderRecord } from './records';
+import { buildSim, type Sim } from '../app';
+import { CENTRE, metres } from '../geo';
+import { control, driverSession, rest } from '../order-test-kit';
+import type { OrderRecord } from '../records';
 
 const LIST = 'sysDriver/query/nearby/user/order/v2.0';
 const MARKERS = 'sysDriver/query/nearby/user/order';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSim, type Sim } from './app';
+import { buildSim, type Sim } from '../app';
 
 const LIFETIME = 60_000;
 const MOBILE = '13912345678';

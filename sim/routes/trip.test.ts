@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { buildSim, type Sim } from './app';
-import { startSim } from './server';
+import { buildSim, type Sim } from '../app';
+import { startSim } from '../server';
 
 const DEMO = '13800000000';
 
