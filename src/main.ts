@@ -3,7 +3,6 @@ import App from './App.vue';
 import { usePlatform } from './core/platform';
 import { restoreSession } from './core/session-store';
 import { loadSettings, resolveAddress, useSettings } from './core/settings';
-import { useHttp } from './core/request';
 import { browserAudio } from './platform/audio';
 import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
@@ -36,7 +35,6 @@ async function start(): Promise<void> {
         socket: browserSocket,
       }),
   });
-  useHttp(fetchHttp);
   restoreSession(store);
   createApp(App).use(createAppRouter()).mount('#app');
 }

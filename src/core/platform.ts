@@ -1,6 +1,5 @@
 import { browserAudio } from '@/platform/audio';
 import { browserBridge } from '@/platform/browser-bridge';
-import { fetchHttp } from '@/platform/http';
 import { createUnavailableImClient } from '@/platform/im/index';
 import type { Platform } from '@/platform/index';
 import { memoryStore } from '@/platform/kv-store';
@@ -8,7 +7,8 @@ import { browserSocket } from '@/platform/websocket';
 
 let current: Platform = {
   store: memoryStore(),
-  http: fetchHttp,
+  // Until start-up chooses the network, nothing leaves the app: every call gets the failure answer.
+  http: () => Promise.resolve(null),
   socket: browserSocket,
   audio: browserAudio,
   bridge: browserBridge(),

@@ -1,6 +1,7 @@
-import type { HttpClient, HttpMethod, HttpRequest } from '@/platform/http';
+import type { HttpMethod, HttpRequest } from '@/platform/http';
 import { feedback } from './feedback';
 import { fillPath, queryString } from './paths';
+import { platform } from './platform';
 import { login, session } from './session-store';
 import { isDriverRecord } from './driver';
 import { resolveAddress, settings } from './settings';
@@ -32,12 +33,6 @@ export function failureAnswer<T = unknown>(): Answer<T> {
 
 export function isOk(answer: Answer): boolean {
   return answer.body.code === 200;
-}
-
-let http: HttpClient = () => Promise.resolve(null);
-
-export function useHttp(client: HttpClient): void {
-  http = client;
 }
 
 function buildRequest(kind: RequestKind, path: string, data: unknown, token: string): HttpRequest {
@@ -119,7 +114,7 @@ function renewToken(): Promise<RenewalResult> {
   renewal ??= (async (): Promise<RenewalResult> => {
     const mobile = session.user?.mobile;
     if (!mobile) return 'refused';
-    const reply = await http({
+    const reply = await platform().http({
       method: 'POST',
       url: resolveAddress(settings().apiBaseUrl) + fillPath('sysDriver/login/{mobile}', { mobile }),
       headers: { user_token: session.user_token, terminal: 'H5', 'Content-Type': JSON_TYPE },
@@ -158,7 +153,7 @@ async function call<T>(
   if (loading === 1) ui.showOverlay();
   let answer: Answer | null;
   try {
-    answer = readReply(await http(buildRequest(kind, path, data, token)));
+    answer = readReply(await platform().http(buildRequest(kind, path, data, token)));
   } finally {
     if (loading === 1) ui.hideOverlay();
   }

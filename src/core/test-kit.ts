@@ -4,7 +4,6 @@ import type { Feedback } from './feedback';
 import { useFeedback } from './feedback';
 import { usePlatform } from './platform';
 import { publishPushedEvent, readPushMessage } from './push-message';
-import { useHttp } from './request';
 import { useSettings, defaultSettings } from './settings';
 
 /** Toasts and overlay state, recorded for assertions. */
@@ -42,14 +41,16 @@ export function fakeApi(routes: Record<string, Responder> = {}) {
     routes,
     paths: () => requests.map((request) => request.path),
   };
-  useHttp(async (request) => {
-    const path = request.url.replace('https://api.test/zolvi/1.0/', '');
-    requests.push({ ...request, path });
-    const bare = path.split('?')[0];
-    const match = Object.keys(routes)
-      .filter((prefix) => bare.startsWith(prefix))
-      .sort((a, b) => b.length - a.length)[0];
-    return match ? routes[match](request) : envelope(404, null, 'no route');
+  usePlatform({
+    http: async (request) => {
+      const path = request.url.replace('https://api.test/zolvi/1.0/', '');
+      requests.push({ ...request, path });
+      const bare = path.split('?')[0];
+      const match = Object.keys(routes)
+        .filter((prefix) => bare.startsWith(prefix))
+        .sort((a, b) => b.length - a.length)[0];
+      return match ? routes[match](request) : envelope(404, null, 'no route');
+    },
   });
   return api;
 }
