@@ -18,9 +18,8 @@ void import('./home/HomeScreen.vue');
 async function start(): Promise<void> {
   const settings = await loadSettings();
   useSettings(settings);
-  const store = browserStore();
   usePlatform({
-    store,
+    store: browserStore(),
     http: fetchHttp,
     socket: browserSocket,
     audio: browserAudio,
@@ -35,7 +34,7 @@ async function start(): Promise<void> {
         socket: browserSocket,
       }),
   });
-  restoreSession(store);
+  restoreSession();
   createApp(App).use(createAppRouter()).mount('#app');
 }
 

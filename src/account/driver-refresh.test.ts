@@ -1,14 +1,12 @@
-import { memoryStore } from '@/platform/kv-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
-import { login, loginout, restoreSession, session } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { login, loginout, session } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
 import { refreshDriverRecord } from './driver-refresh';
 
 const stored = { id: 7, mobile: '13800000001', name: '张师傅', sysDriver: { auditStatus: 0 as const } };
 
 function signedIn() {
-  const store = memoryStore();
-  restoreSession(store);
+  const store = useStoredSession();
   login({ user_token: 'tok-7', user: stored });
   fakeFeedback();
   return store;
@@ -47,7 +45,7 @@ describe('refreshDriverRecord', () => {
   });
 
   it('sends nothing while signed out', async () => {
-    restoreSession(memoryStore());
+    useStoredSession();
     const api = fakeApi();
     await refreshDriverRecord();
     expect(api.requests).toEqual([]);

@@ -1,18 +1,16 @@
 import type { RouteLocationRaw } from 'vue-router';
 import { createVisit } from '@/core/lifetime';
-import { restoreSession, session } from '@/core/session-store';
+import { session } from '@/core/session-store';
 import { defaultSettings, settings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import { PRIVACY_ARTICLE, useLoginForm } from './login-form';
 
 const MOBILE = '13812345678';
 const driver = { id: 9, mobile: MOBILE, name: '', sysDriver: null };
 
 function setup(routes: Parameters<typeof fakeApi>[0] = {}, demoAccount = '') {
-  const store = memoryStore();
-  restoreSession(store);
+  const store = useStoredSession();
   const api = fakeApi(routes);
   useSettings({ ...settings(), demoAccount });
   const ui = fakeFeedback();

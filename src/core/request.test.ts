@@ -1,12 +1,11 @@
-import { memoryStore } from '@/platform/kv-store';
 import { getDataInfo, NETWORK_FAILURE_TEXT } from './request';
-import { login, restoreSession, session } from './session-store';
-import { envelope, fakeApi, fakeFeedback } from './test-kit';
+import { login, session } from './session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from './test-kit';
 
 const driver = { id: 7, mobile: '13800000001', name: '张师傅' };
 
 beforeEach(() => {
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 'old', user: driver });
 });
 
@@ -136,7 +135,7 @@ describe('token renewal', () => {
 
   it('gives the failure answer without a renewal when nobody is signed in', async () => {
     fakeFeedback();
-    restoreSession(memoryStore({ user_token: 'old' }));
+    useStoredSession({ user_token: 'old' });
     const { renewals } = expiringApi();
     expect(await getDataInfo('get', 'data')).toEqual({ body: { code: '-1' } });
     expect(renewals()).toBe(0);

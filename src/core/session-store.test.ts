@@ -1,4 +1,3 @@
-import { memoryStore } from '@/platform/kv-store';
 import {
   changeName,
   login,
@@ -10,6 +9,7 @@ import {
   setOrdefoinfo,
   setSJpointX,
 } from './session-store';
+import { useStoredSession } from './test-kit';
 
 const driver = {
   id: 7,
@@ -21,7 +21,7 @@ const driver = {
 
 describe('restoring the session', () => {
   it('starts from the initial values with an empty store', () => {
-    restoreSession(memoryStore());
+    useStoredSession();
     expect(session).toMatchObject({ agree: '0', MBBSHOW: true, user: null, user_token: '', ordefoinfo: {} });
   });
 
@@ -37,19 +37,18 @@ describe('restoring the session', () => {
     ['keyboardHeight', '310', { keyboardHeight: 310 }],
     ['getTime2', 'abc', { getTime2: '' }],
   ])('%s stored as %j', (key, text, expected) => {
-    restoreSession(memoryStore({ [key]: text }));
+    useStoredSession({ [key]: text });
     expect(session).toMatchObject(expected);
   });
 
   it('survives a restart with the same driver, order and position', () => {
-    const store = memoryStore();
-    restoreSession(store);
+    useStoredSession();
     login({ user_token: 't1', user: { ...driver, token: 't1' } });
     setOrdefoinfo({ orderId: 'o1', orderStatus: 1 });
     setSJpointX({ lng: 116.404, lat: 39.915 });
     setKeyboardHeight(0);
     setMBBSHOW(false);
-    restoreSession(store);
+    restoreSession();
     expect(session.user).toEqual(driver);
     expect(session).toMatchObject({
       user_token: 't1',
@@ -63,15 +62,14 @@ describe('restoring the session', () => {
 
 describe('mutations', () => {
   it('never writes the token into the persisted driver record', () => {
-    const store = memoryStore();
-    restoreSession(store);
+    const store = useStoredSession();
     login({ user_token: 'secret', user: { ...driver, token: 'secret' } });
     expect(store.get('user')).not.toContain('secret');
     expect(store.get('user_token')).toBe('secret');
   });
 
   it('login without a record changes only the token', () => {
-    restoreSession(memoryStore({ user: JSON.stringify(driver), user_token: 'old' }));
+    useStoredSession({ user: JSON.stringify(driver), user_token: 'old' });
     login({ user_token: 'new' });
     expect(session.user).toEqual(driver);
     expect(session.user_token).toBe('new');
@@ -85,8 +83,7 @@ describe('mutations', () => {
       agree: '1',
       MBBSHOW: 'false',
     };
-    const store = memoryStore({ ...kept, user: JSON.stringify(driver), user_token: 't' });
-    restoreSession(store);
+    const store = useStoredSession({ ...kept, user: JSON.stringify(driver), user_token: 't' });
     loginout();
     expect(store.get('user')).toBeNull();
     expect(store.get('user_token')).toBeNull();
@@ -96,8 +93,7 @@ describe('mutations', () => {
 
   it('changeName edits the persisted record in place', () => {
     const stored = { ...driver, extra: { keep: true } };
-    const store = memoryStore({ user: JSON.stringify(stored) });
-    restoreSession(store);
+    const store = useStoredSession({ user: JSON.stringify(stored) });
     changeName('李师傅');
     expect(JSON.parse(store.get('user')!)).toEqual({ ...stored, name: '李师傅' });
     expect(session.user?.name).toBe('李师傅');

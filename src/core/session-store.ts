@@ -1,8 +1,8 @@
 import { reactive, readonly } from 'vue';
-import { memoryStore, type KeyValueStore } from '@/platform/kv-store';
 import { isDriverRecord, withoutToken, type DriverRecord } from './driver';
 import { parseJson } from './json';
 import type { OrderRecord } from './order';
+import { platform } from './platform';
 import { isPosition, type Position } from './position';
 
 export interface SessionState {
@@ -36,7 +36,6 @@ function initialState(): SessionState {
 }
 
 const state = reactive<SessionState>(initialState());
-let persisted: KeyValueStore = memoryStore();
 
 /** The session as every screen reads it; it changes only through the mutations below. */
 export const session = readonly(state) as Readonly<SessionState>;
@@ -46,9 +45,12 @@ function decodeNumber(text: string): number | '' {
   return text.trim() !== '' && Number.isFinite(value) ? value : '';
 }
 
-/** Runs once at start-up, before the first screen: takes every non-empty persisted copy that reads. */
-export function restoreSession(store: KeyValueStore): void {
-  persisted = store;
+/**
+ * Runs once at start-up, after the platform is chosen and before the first screen: takes every
+ * non-empty copy in the platform's store that reads.
+ */
+export function restoreSession(): void {
+  const { store } = platform();
   Object.assign(state, initialState());
   const text = (key: keyof SessionState) => {
     const value = store.get(key);
@@ -83,7 +85,7 @@ export function restoreSession(store: KeyValueStore): void {
 }
 
 function write(key: keyof SessionState, value: string): void {
-  persisted.set(key, value);
+  platform().store.set(key, value);
 }
 
 export function login(pair: { user_token: string; user?: DriverRecord | null }): void {
@@ -98,13 +100,14 @@ export function login(pair: { user_token: string; user?: DriverRecord | null }):
 export function loginout(): void {
   state.user_token = '';
   state.user = null;
-  persisted.remove('user_token');
-  persisted.remove('user');
+  const { store } = platform();
+  store.remove('user_token');
+  store.remove('user');
 }
 
 function changeUserField(field: 'name' | 'portrait', value: string): void {
   if (state.user) state.user[field] = value;
-  const stored = persisted.get('user');
+  const stored = platform().store.get('user');
   const record = stored ? parseJson(stored) : undefined;
   if (record && typeof record === 'object' && !Array.isArray(record)) {
     (record as Record<string, unknown>)[field] = value;

@@ -1,10 +1,20 @@
 import type { HttpReply, HttpRequest } from '@/platform/http';
+import { memoryStore, type KeyValueStore } from '@/platform/kv-store';
 import { offlineMapView } from '@/platform/map/index';
 import type { Feedback } from './feedback';
 import { useFeedback } from './feedback';
 import { usePlatform } from './platform';
 import { publishPushedEvent, readPushMessage } from './push-message';
+import { restoreSession } from './session-store';
 import { useSettings, defaultSettings } from './settings';
+
+/** A memory store holding `stored`, installed as the platform's, with the session restored from it. */
+export function useStoredSession(stored: Record<string, string> = {}): KeyValueStore {
+  const store = memoryStore(stored);
+  usePlatform({ store });
+  restoreSession();
+  return store;
+}
 
 /** Toasts and overlay state, recorded for assertions. */
 export function fakeFeedback() {

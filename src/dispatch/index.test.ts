@@ -2,9 +2,8 @@ import { ref } from 'vue';
 import type { Router } from 'vue-router';
 import { createTimers } from '@/core/lifetime';
 import { usePlatform } from '@/core/platform';
-import { login, restoreSession, session, setDeviceId } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login, session, setDeviceId } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import { createDispatch, DENIED_TEXT } from './index';
 import { fakeSockets } from './test-socket';
 
@@ -33,7 +32,7 @@ function setUp() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 'tk', user: { id: 42, mobile: '13800000001', sysDriver: { auditStatus: 1 } } });
   setDeviceId('d1');
 });

@@ -2,10 +2,9 @@ import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { usePlatform } from '@/core/platform';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
-import { login, restoreSession, setDeviceId } from '@/core/session-store';
+import { login, setDeviceId } from '@/core/session-store';
 import { settings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createPushChannel } from './push-channel';
 import { fakeSockets } from './test-socket';
@@ -54,7 +53,7 @@ async function untilNextSocket(sockets: unknown[]): Promise<number> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: TOKEN, user: { id: 42, mobile: '13800000001' } });
   setDeviceId('d1');
 });

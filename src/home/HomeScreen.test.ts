@@ -2,10 +2,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { routerKey } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import type { Position } from '@/core/position';
-import { login, restoreSession, setAgree } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame } from '@/core/test-kit';
+import { login, setAgree } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame, useStoredSession } from '@/core/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import HomeScreen from './HomeScreen.vue';
 import { LIST_PATH, MARKER_PATH } from './nearby/nearby-query';
 import { deferred, nearbyOrder } from './nearby/test-fixtures';
@@ -36,9 +35,7 @@ function openHome(
   fakeFeedback();
   const phone = fakeBridge();
   const stored = options.stored === undefined ? STORED : options.stored;
-  restoreSession(
-    memoryStore({ agree: options.agree ?? '0', ...(stored ? { SJpointX: JSON.stringify(stored) } : {}) }),
-  );
+  useStoredSession({ agree: options.agree ?? '0', ...(stored ? { SJpointX: JSON.stringify(stored) } : {}) });
   const user = options.user === undefined ? driver(3) : options.user;
   if (user) login({ user_token: 'tok-9', user });
   const api = fakeApi({

@@ -1,8 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, restoreSession } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
 import PassengerRequest from './PassengerRequest.vue';
 import { fakeBridge } from './test-bridge';
 
@@ -31,7 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   fakeFeedback();
   fakeBridge({ platformName: 'Android' });
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', portrait: '' } });
 });
 

@@ -1,9 +1,8 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
-import { login, restoreSession, session } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { login, session } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import { createHomeFixLoop, type HomeFixSeams } from './fix-loop';
 import { fakeBridge, reading } from './test-bridge';
 
@@ -37,7 +36,7 @@ function start(
       envelope(200, { addressComponent: { city: '北京市', district: '东城区' } }),
     'location/register/driver/user/gps': () => envelope(200),
   });
-  restoreSession(memoryStore(options.getTime2 === undefined ? {} : { getTime2: String(options.getTime2) }));
+  useStoredSession(options.getTime2 === undefined ? {} : { getTime2: String(options.getTime2) });
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const calls: Call[] = [];
   const record = (name: string) => (point: Position) => void calls.push([name, point]);

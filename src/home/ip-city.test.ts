@@ -1,9 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
-import { restoreSession } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import { applyIpCity } from './ip-city';
 
 async function apply(
@@ -16,7 +14,7 @@ async function apply(
 ) {
   fakeFeedback();
   fakeApi({ 'utils/ip/address': () => answer });
-  restoreSession(memoryStore(stored));
+  useStoredSession(stored);
   const centred: string[] = [];
   await applyIpCity(
     { citiyPP: () => citiyPP, hasMap: () => hasMap, centreOnCity: (name) => void centred.push(name) },
@@ -47,7 +45,7 @@ describe('the IP city', () => {
   it('ignores an answer that arrives after the visit ended', async () => {
     let answer = (_: HttpReply) => {};
     fakeApi({ 'utils/ip/address': () => new Promise<HttpReply>((resolve) => (answer = resolve)) });
-    restoreSession(memoryStore());
+    useStoredSession();
     const centred: string[] = [];
     const visit = createVisit();
     void applyIpCity(

@@ -1,10 +1,9 @@
 import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
-import { login, restoreSession, setKeyboardHeight } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
+import { login, setKeyboardHeight } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import {
   IMMEDIATE_PHRASE,
   KEYBOARD_DELAY_MS,
@@ -69,7 +68,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   feedback = fakeFeedback();
   fakeBridge({ platformName: 'Android' });
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', portrait: 'me.png' } });
 });
 

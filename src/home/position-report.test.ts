@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
-import { login, restoreSession } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { login } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import { createHomeReport, createShellReport } from './position-report';
 
 const STORED = '{"lng":116.404,"lat":39.915}';
@@ -18,7 +17,7 @@ function world(
     'baidu/map/reverseGeocoding': geocoding,
     'location/register/driver/user/gps': () => envelope(200),
   });
-  restoreSession(memoryStore(stored));
+  useStoredSession(stored);
   const registrations = () =>
     api.requests
       .filter((request) => request.path.startsWith('location/register'))

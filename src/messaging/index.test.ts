@@ -1,9 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
-import { login, restoreSession } from '@/core/session-store';
+import { login } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import { createShellMessaging } from './index';
 import { fakeImClients, imMessage } from './test-im';
 
@@ -13,7 +12,7 @@ describe("the shell's messaging", () => {
   it("raises the banner for each message on its session and replies in the sender's conversation", async () => {
     vi.useFakeTimers();
     fakeFeedback();
-    restoreSession(memoryStore());
+    useStoredSession();
     login({ user_token: 't', user: { id: 9, mobile: '13800000009', name: '王师傅' } });
     fakeApi({
       'jpush/getAuth': () => envelope(200, { appkey: 'k' }),

@@ -1,10 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
-import { login, loginout, restoreSession } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { login, loginout } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import type { ImMessage, OfflineConversation } from '@/platform/im/index';
-import { memoryStore } from '@/platform/kv-store';
 import { createMessagingSession, type SessionFollowUp } from './session';
 import { fakeImClients, imMessage, type StepAnswer } from './test-im';
 
@@ -18,7 +17,7 @@ function setUp(
   } = {},
 ) {
   fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', name: '王师傅' } });
   const api = fakeApi({ 'jpush/getAuth': options.auth ?? (() => envelope(200, PAYLOAD)) });
   const im = fakeImClients(options.answers);

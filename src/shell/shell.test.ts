@@ -3,10 +3,9 @@ import { createMemoryHistory } from 'vue-router';
 import App from '@/App.vue';
 import { sendChangeNotice } from '@/core/app-events';
 import { usePlatform } from '@/core/platform';
-import { login, restoreSession, session, setAgree } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { login, session, setAgree } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
-import { memoryStore } from '@/platform/kv-store';
 import { createAppRouter } from './router';
 
 const driver = { id: 9, mobile: '13800000009', name: '王师傅' };
@@ -26,7 +25,7 @@ async function startApp(stored: Record<string, string> = {}, edition = 136) {
       envelope(200, { addressComponent: { city: '北京市', district: '东城区' } }),
     'location/register/driver/user/gps': () => envelope(200),
   });
-  restoreSession(memoryStore(stored));
+  useStoredSession(stored);
   const router = createAppRouter(createMemoryHistory());
   const wrapper = mount(App, { global: { plugins: [router] }, attachTo: document.body });
   mounted.push(wrapper);

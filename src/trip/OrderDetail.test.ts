@@ -1,8 +1,7 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, restoreSession, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login, setSJpointX } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame, useStoredSession } from '@/core/test-kit';
 import OrderDetail from './OrderDetail.vue';
 
 beforeEach(() => useOfflineMap());
@@ -57,7 +56,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', sysDriver: { auditStatus: 3 } } });
   setSJpointX({ lng: 116.3, lat: 39.8 });
 });

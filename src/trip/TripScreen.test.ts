@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, restoreSession, setOrdefoinfo } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap } from '@/core/test-kit';
+import { login, setOrdefoinfo } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap, useStoredSession } from '@/core/test-kit';
 import { fakeBridge, reading } from '@/home/test-bridge';
-import { memoryStore } from '@/platform/kv-store';
 import TripScreen from './TripScreen.vue';
 
 beforeEach(() => useOfflineMap());
@@ -63,7 +62,7 @@ const slide = async (wrapper: Awaited<ReturnType<typeof mountScreen>>['wrapper']
 beforeEach(() => {
   vi.useFakeTimers();
   fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
 });
 

@@ -1,9 +1,8 @@
 import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
-import { login, restoreSession, session, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, pushFrame } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login, session, setSJpointX } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
 import { LAPSE_MS, readQuery, useOrderDetail, type OrderDetail } from './order-detail';
 import { recordingMap } from './order-detail/test-map';
 import type { MapView } from '@/platform/map';
@@ -84,7 +83,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', sysDriver: { auditStatus: 3 } } });
   setSJpointX({ lng: 116.3, lat: 39.8 });
 });

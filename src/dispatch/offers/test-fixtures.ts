@@ -1,9 +1,8 @@
 import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
-import { login, restoreSession, setSJpointX } from '@/core/session-store';
-import { fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login, setSJpointX } from '@/core/session-store';
+import { fakeFeedback, useStoredSession } from '@/core/test-kit';
 
 /** 17:00:00 on a Wednesday, local time. */
 export const NOW = new Date(2026, 4, 6, 17, 0, 0).getTime();
@@ -48,7 +47,7 @@ export function signedInDriver(user: DriverRecord | null = driver()) {
   const feedback = fakeFeedback();
   const sounds: string[] = [];
   usePlatform({ audio: (src) => void sounds.push(src) });
-  restoreSession(memoryStore());
+  useStoredSession();
   if (user) login({ user_token: 'tok-9', user });
   setSJpointX(DRIVER_POSITION);
   return { feedback, sounds };

@@ -1,8 +1,7 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
-import { login, restoreSession, setSJpointX } from '@/core/session-store';
-import { fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login, setSJpointX } from '@/core/session-store';
+import { fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { MapView } from '@/platform/map';
 import { createNearby } from './nearby-query';
 
@@ -34,7 +33,7 @@ export function nearbySetup(
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 4, 6, 17, 0, 0));
   fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   if (options.signedIn ?? true) login({ user_token: 'tok-9', user: { id: 9, mobile: '13800000009' } });
   const stored = options.stored === undefined ? DRIVER_AT : options.stored;
   if (stored) setSJpointX(stored);

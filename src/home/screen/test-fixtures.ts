@@ -1,8 +1,7 @@
 import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
-import { login, restoreSession } from '@/core/session-store';
-import { fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { login } from '@/core/session-store';
+import { fakeFeedback, useStoredSession } from '@/core/test-kit';
 
 export function driver(
   auditStatus: number | null,
@@ -20,7 +19,7 @@ export function driver(
 export function session(user: DriverRecord | null) {
   vi.useFakeTimers();
   const feedback = fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   if (user) login({ user_token: 'tok-9', user });
   return feedback;
 }

@@ -1,9 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, restoreSession, setOrdefoinfo } from '@/core/session-store';
+import { login, setOrdefoinfo } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
-import { memoryStore } from '@/platform/kv-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import CancelOrder from '../CancelOrder.vue';
 import { cutCause } from './cancel-order';
 
@@ -48,7 +47,7 @@ async function openScreen() {
 beforeEach(() => {
   vi.useFakeTimers();
   feedback = fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
   setOrdefoinfo({ orderId: 'o-7', orderStatus: 1 });
   answer = envelope(200, null, '取消成功');

@@ -1,11 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { usePlatform } from '@/core/platform';
-import { restoreSession, setSJpointX } from '@/core/session-store';
-import { fakeFeedback } from '@/core/test-kit';
+import { setSJpointX } from '@/core/session-store';
+import { fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { LaunchRequest } from '@/platform/bridge';
 import { browserBridge } from '@/platform/browser-bridge';
-import { memoryStore } from '@/platform/kv-store';
 import NavigationChooser from './NavigationChooser.vue';
 import { HoistAppW, HoistAppZ, useNavigation, type TripPlaces } from './navigation';
 
@@ -56,7 +55,7 @@ const alert = vi.fn();
 beforeEach(() => {
   vi.useFakeTimers();
   feedback = fakeFeedback();
-  restoreSession(memoryStore());
+  useStoredSession();
   vi.stubGlobal('alert', alert);
   alert.mockReset();
 });

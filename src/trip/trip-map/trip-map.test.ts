@@ -2,12 +2,11 @@ import { createVisit } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { platform, usePlatform } from '@/core/platform';
 import type { Position } from '@/core/position';
-import { login, restoreSession, session } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { login, session } from '@/core/session-store';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import { fakeBridge, reading } from '@/home/test-bridge';
 import type { DeviceReading } from '@/platform/bridge';
 import type { HttpReply, HttpRequest } from '@/platform/http';
-import { memoryStore } from '@/platform/kv-store';
 import { offlineMapView, type MapViewFactory } from '@/platform/map';
 import { recordingMap } from '../order-detail/test-map';
 import { createTripMap } from './trip-map';
@@ -76,7 +75,7 @@ function world(
     'baidu/map/driving': options.driving ?? (() => routeAnswer()),
     'location/register/driver/user/gps': () => envelope(200),
   });
-  restoreSession(memoryStore({ SJpointX: JSON.stringify(STORED) }));
+  useStoredSession({ SJpointX: JSON.stringify(STORED) });
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const order: OrderRecord = {
     orderId: 'o-1',
