@@ -27,6 +27,21 @@ export interface PassengerRecord {
   portrait: string;
 }
 
+export const NO_PASSENGER: PassengerRecord = { id: '', name: '', portrait: '' };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A passenger from an untrusted record; null when it is not a record. */
+export function readPassenger(data: unknown): PassengerRecord | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
+  const { id, name, portrait } = data as Record<string, unknown>;
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : '',
+    name: text(name),
+    portrait: text(portrait),
+  };
+}
+
 export const OrderStatus = {
   waiting: 0,
   accepted: 1,
@@ -41,13 +56,21 @@ export const OrderStatus = {
 
 export const RESERVATION_TYPE = 2;
 
+/** A pushed offer lapses this long after its creation. */
+export const OFFER_LIFETIME_S = 60;
+
+/** The offer's countdown: whole seconds left, cut towards zero; below 1 it has lapsed. */
+export function offerSecondsLeft(createdAt: number, now: number): number {
+  return Math.trunc(OFFER_LIFETIME_S - (now - createdAt) / 1000);
+}
+
 const statusLabels: Record<number, string> = {
-  0: '待接单',
-  1: '司机已接单',
-  2: '乘客取消',
-  3: '司机取消',
-  4: '已完成',
-  5: '订单超时已取消',
+  [OrderStatus.waiting]: '待接单',
+  [OrderStatus.accepted]: '司机已接单',
+  [OrderStatus.cancelledByPassenger]: '乘客取消',
+  [OrderStatus.cancelledByDriver]: '司机取消',
+  [OrderStatus.completed]: '已完成',
+  [OrderStatus.lapsed]: '订单超时已取消',
 };
 
 export function statusLabel(status: unknown): string {
@@ -55,8 +78,15 @@ export function statusLabel(status: unknown): string {
 }
 
 /** Cancelled, completed or lapsed: nothing is left to carry out. */
+const FINAL_STATUSES: ReadonlySet<unknown> = new Set([
+  OrderStatus.cancelledByPassenger,
+  OrderStatus.cancelledByDriver,
+  OrderStatus.completed,
+  OrderStatus.lapsed,
+]);
+
 export function isFinalStatus(status: unknown): boolean {
-  return status === 2 || status === 3 || status === 4 || status === 5;
+  return FINAL_STATUSES.has(status);
 }
 
 export function isReservation(order: OrderRecord | null | undefined): boolean {

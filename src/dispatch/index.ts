@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { refreshDriverRecord } from '@/account/driver-refresh';
+import { refreshDriverRecord } from '@/account';
 import { toast } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
 import { playSound } from '@/core/sounds';
@@ -7,6 +7,7 @@ import { createOfferList, type OfferList } from './offers/offer-list';
 import { createPushChannel, type EventHandler, type EventTable } from './push-channel';
 
 export type { EventHandler } from './push-channel';
+export { createGrabGate, type GrabGate } from './offers/grab-gate';
 
 /** What order dispatch gets from the shell: navigation and the shell's timers. */
 export interface DispatchHost {

@@ -1,10 +1,10 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
 import { login, session } from '@/core/session-store';
+import { fakeBridge, reading } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createHomeFixLoop, type HomeFixSeams } from './fix-loop';
-import { fakeBridge, reading } from './test-bridge';
 
 const T0 = new Date('2024-05-01T08:00:00Z').getTime();
 const HOUR = 3600000;

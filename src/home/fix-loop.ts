@@ -1,10 +1,10 @@
 import type { Visit } from '@/core/lifetime';
+import { convertedPoint, geoconv } from '@/core/map-services';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
+import { createHomeReport, type ReportArea } from '@/core/position-report';
 import { session, setGetTime2, setSJpointX } from '@/core/session-store';
 import type { DeviceReading, LocationAccess } from '@/platform/bridge';
-import { convertedPoint, geoconv } from './map-services';
-import { createHomeReport, type ReportArea } from './position-report';
 
 /** The one pending step of the loop; scheduling again replaces it. */
 export const FIX_TIMER = 'indexWTimeout1';

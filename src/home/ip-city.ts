@@ -1,5 +1,5 @@
+import { ipCity, ipCityOf } from '@/core/map-services';
 import { session } from '@/core/session-store';
-import { ipCity, ipCityOf } from './map-services';
 
 export interface IpCityTarget {
   citiyPP(): string;

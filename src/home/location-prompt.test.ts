@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import LocationPrompt from './LocationPrompt.vue';
+import { fakeBridge } from '@/core/test-bridge';
 import { createLocationPrompt } from './location-prompt';
-import { fakeBridge } from './test-bridge';
+import LocationPrompt from './LocationPrompt.vue';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -2,6 +2,7 @@ import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { login, setKeyboardHeight } from '@/core/session-store';
+import { fakeBridge } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import {
@@ -14,7 +15,6 @@ import {
   widthUnits,
   type PassengerRequest,
 } from './passenger-request';
-import { fakeBridge } from './test-bridge';
 
 const frame = (even: string, content?: unknown) =>
   JSON.stringify({ id: 'm1', even, content: content === undefined ? undefined : JSON.stringify(content) });

@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import customerServicePortrait from '@/assets/img/customer-service.svg?url';
 import type { Visit } from '@/core/lifetime';
-import type { PassengerRecord } from '@/core/order';
+import { readPassenger, type PassengerRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
@@ -30,13 +30,8 @@ export function replyRoute(sender: PassengerRecord) {
 
 /** The sender's user record from an untrusted answer; its account id is the sender's user name. */
 function readSender(data: unknown, senderId: string): PassengerRecord | null {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
-  const { id, name, portrait } = data as Record<string, unknown>;
-  return {
-    id: typeof id === 'string' || typeof id === 'number' ? id : senderId,
-    name: typeof name === 'string' ? name : '',
-    portrait: typeof portrait === 'string' ? portrait : '',
-  };
+  const sender = readPassenger(data);
+  return sender && { ...sender, id: sender.id === '' ? senderId : sender.id };
 }
 
 export interface MessageBanner {

@@ -7,6 +7,5 @@ export {
   type MessageBanner,
 } from './banner';
 export { createMessagingSession, type MessagingSession, type SessionFollowUp } from './session';
-export { default as MessageBannerView } from './MessageBanner.vue';
 
 export { createShellMessaging, type ShellMessaging } from './shell-messaging';

@@ -3,14 +3,23 @@ import type { LocationQuery, Router } from 'vue-router';
 import { sendChangeNotice } from '@/core/app-events';
 import { readDateTime } from '@/core/format';
 import { useVisit } from '@/core/lifetime';
-import { isReservation, readOrder, readPoint, type OrderRecord } from '@/core/order';
+import { driving, routeOf } from '@/core/map-services';
+import {
+  isReservation,
+  NO_PASSENGER,
+  offerSecondsLeft,
+  readOrder,
+  readPassenger,
+  readPoint,
+  type OrderRecord,
+  type PassengerRecord,
+} from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
-import { createGrabGate } from '@/dispatch/offers/grab-gate';
-import { driving, routeOf } from '@/home';
+import { createGrabGate } from '@/dispatch';
 import type { MapView } from '@/platform/map';
 import { readLapse, type LapseKind } from './order-detail/lapse';
 import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from './route-drawing';
@@ -20,7 +29,6 @@ export const LAPSE_TIMERS: Record<LapseKind, string> = {
   1: 'OrderReceivingDetailsTimeout1',
   0: 'OrderReceivingDetailsTimeout2',
 };
-export const OFFER_LIFETIME_S = 60;
 export const LAPSE_MS = 2000;
 export const MAP_ZOOM = 16;
 
@@ -42,26 +50,12 @@ export function readQuery(query: LocationQuery): OrderDetailQuery {
 /** Whole seconds until the offer lapses; null when the creation time does not read. */
 export function secondsLeft(createTime: unknown, now: number): number | null {
   const created = readDateTime(createTime);
-  return created ? Math.floor(OFFER_LIFETIME_S - (now - created.getTime()) / 1000) : null;
+  return created ? offerSecondsLeft(created.getTime(), now) : null;
 }
 
 /** The trip length raised to whole kilometres, as the figure shows it. */
 export function wholeKilometres(travelKm: unknown): number | '' {
   return typeof travelKm === 'number' && Number.isFinite(travelKm) ? Math.ceil(travelKm) : '';
-}
-
-export interface PassengerLine {
-  name: string;
-  portrait: string;
-}
-
-function readPassenger(data: unknown): PassengerLine | null {
-  if (!data || typeof data !== 'object') return null;
-  const { name, portrait } = data as Record<string, unknown>;
-  return {
-    name: typeof name === 'string' ? name : '',
-    portrait: typeof portrait === 'string' ? portrait : '',
-  };
 }
 
 /**
@@ -76,7 +70,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
 
   const ordefo = shallowRef<OrderRecord>({});
   const orderRead = ref(false);
-  const passenger = shallowRef<PassengerLine>({ name: '', portrait: '' });
+  const passenger = shallowRef<PassengerRecord>(NO_PASSENGER);
   const distance = ref<number | ''>('');
   const Company = ref('');
   const shijiancha = ref<number | ''>('');

@@ -1,3 +1,5 @@
+import type { RouteSection } from '@/core/map-services';
+import { recordingMap } from './order-detail/test-map';
 import {
   dedupePoints,
   drawRoute,
@@ -7,8 +9,6 @@ import {
   routeLines,
   trafficColour,
 } from './route-drawing';
-import type { RouteSection } from '@/home';
-import { recordingMap } from './order-detail/test-map';
 
 const p = (lng: number, lat: number) => ({ lng, lat });
 const A = p(116.4, 39.9);

@@ -1,4 +1,6 @@
-import type { RouteSection } from '@/home';
+import destinationIcon from '@/assets/img/destination-marker.svg';
+import originIcon from '@/assets/img/pickup-marker.svg';
+import type { RouteSection } from '@/core/map-services';
 import type {
   MapPoint,
   MapView,
@@ -7,8 +9,6 @@ import type {
   PolylineOptions,
   ViewMargins,
 } from '@/platform/map';
-import originIcon from '@/assets/img/pickup-marker.svg';
-import destinationIcon from '@/assets/img/destination-marker.svg';
 
 export const BASE_LINE_COLOUR = '#008022';
 const ARROW_LINE_COLOUR = '#3BCB8D';

@@ -2,7 +2,7 @@ import { onChangeNotice } from '@/core/app-events';
 import { session } from '@/core/session-store';
 import { envelope, fakeApi } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { createGrabGate, IN_REVIEW_TEXT } from './grab-gate';
+import { createGrabGate } from './grab-gate';
 import { driver, fakeRouter, signedInDriver } from './test-fixtures';
 
 const REFRESH = 'sysDriver/query/driver/info/9';
@@ -51,7 +51,7 @@ describe('the grab gate by certification status', () => {
     await tap();
     expect(api.paths()).toEqual(sent);
     expect(gate.ziliao.value).toBe(outcome === 'certify');
-    expect(feedback.toasts.includes(IN_REVIEW_TEXT)).toBe(outcome === 'toast');
+    expect(feedback.toasts.includes('初审审核中，请耐心等候！')).toBe(outcome === 'toast');
     expect(gate.wanshan.value).toBe(outcome === 'reminder' ? 'o1' : false);
     expect(push.mock.calls.length).toBe(outcome === 'grabbed' ? 1 : 0);
     expect(gate.cancelPoint.value).toBe(true);

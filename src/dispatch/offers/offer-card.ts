@@ -1,5 +1,5 @@
 import { readDateTime } from '@/core/format';
-import type { OrderRecord } from '@/core/order';
+import { offerSecondsLeft, type OrderRecord } from '@/core/order';
 
 /** An order the server offered, with what its card shows beside the server's record. */
 export interface Offer {
@@ -22,8 +22,6 @@ export interface Offer {
   bornAt: number;
 }
 
-export const OFFER_LIFE_SECONDS = 60;
-
 export function newOffer(order: OrderRecord, key: number, now: number): Offer {
   const created = readDateTime(order.createTime);
   return {
@@ -38,7 +36,7 @@ export function newOffer(order: OrderRecord, key: number, now: number): Offer {
 }
 
 export function secondsLeft(offer: Offer, now: number): number {
-  return Math.trunc(OFFER_LIFE_SECONDS - (now - offer.bornAt) / 1000);
+  return offerSecondsLeft(offer.bornAt, now);
 }
 
 /** The trip length as the card writes it: whole kilometres rounded up, or the metres. */

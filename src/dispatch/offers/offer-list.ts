@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { Router } from 'vue-router';
 import type { NamedTimers } from '@/core/lifetime';
-import { hasOrder, readOrder, readPoint, type OrderRecord } from '@/core/order';
+import { driving } from '@/core/map-services';
+import { hasOrder, OrderStatus, readOrder, readPoint, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { isPosition, type Position } from '@/core/position';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setMBBSHOW } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
-import { driving } from '@/home';
 import { createGrabGate } from './grab-gate';
 import {
   isRefusingSwipe,
@@ -43,7 +43,11 @@ export const MAX_OFFERS = 3;
 export const COUNTDOWN = 'HomeTimeval2';
 export const COUNTDOWN_MS = 1000;
 export const MARK_MS = 2000;
-const UNDER_WAY = new Set([1, 6, 7]);
+const UNDER_WAY: ReadonlySet<number> = new Set([
+  OrderStatus.accepted,
+  OrderStatus.atPickup,
+  OrderStatus.aboard,
+]);
 
 /** The `orderId` an event's content names, or null when it names none. */
 function orderIdOf(content: unknown): string | number | null {

@@ -1,12 +1,12 @@
 import { reactive, ref, type Ref } from 'vue';
 import passengerMarker from '@/assets/img/passenger-marker.svg?url';
 import type { Visit } from '@/core/lifetime';
+import { driving } from '@/core/map-services';
 import { readPoint } from '@/core/order';
 import type { Position } from '@/core/position';
 import { getDataInfo, isOk } from '@/core/request';
 import { session } from '@/core/session-store';
 import type { MapView, MarkerClusterer, MarkerOptions } from '@/platform/map';
-import { driving } from '../map-services';
 import {
   distanceText,
   drivenMetres,

@@ -1,9 +1,8 @@
 import { ref } from 'vue';
 import type { Router } from 'vue-router';
+import { auditStatusOf, refreshedRecord } from '@/account';
 import type { DriverRecord } from '@/core/driver';
 import { ScreenPath } from '@/core/screen-paths';
-import { auditStatusOf } from '@/dispatch/offers/grab-gate';
-import { refreshedRecord } from './refreshed-record';
 
 export const REJECTION_TITLE = '初审未通过原因';
 const UNCLEAR = '图片不清晰';

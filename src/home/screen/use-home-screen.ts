@@ -1,6 +1,7 @@
 import { reactive, watch } from 'vue';
 import type { Router } from 'vue-router';
 import { useVisit } from '@/core/lifetime';
+import { areaOf, placeOf, reverseGeocoding } from '@/core/map-services';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
@@ -10,7 +11,6 @@ import type { MapView } from '@/platform/map';
 import { createHomeFixLoop } from '../fix-loop';
 import { applyIpCity } from '../ip-city';
 import { createLocationPrompt } from '../location-prompt';
-import { areaOf, placeOf, reverseGeocoding } from '../map-services';
 import { createNearby } from '../nearby';
 import { address2show } from './address';
 import { drawAnonymousId } from './anonymous-id';

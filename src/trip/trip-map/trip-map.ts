@@ -1,15 +1,16 @@
 import { computed, nextTick, reactive, readonly, ref, shallowRef } from 'vue';
 import type { Visit } from '@/core/lifetime';
-import { readPoint, type OrderRecord } from '@/core/order';
+import { areaOf, driving, placeOf, reverseGeocoding, routeOf, type Route } from '@/core/map-services';
+import { OrderStatus, readPoint, type OrderRecord } from '@/core/order';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
-import { areaOf, driving, placeOf, reverseGeocoding, routeOf, type ReportArea, type Route } from '@/home';
+import { type ReportArea } from '@/core/position-report';
 import type { MapOverlay, MapView } from '@/platform/map';
 import { drawRoute, routeDistanceText, type DistanceUnit } from '../route-drawing';
 import { distanceLabelOffset, getAngle } from './bearing';
-import { distanceLabelRuns, placeWindowWidth, timezh } from './trip-texts';
 import { createTripPositionLoop } from './trip-position-loop';
 import { driverMarker, PICKUP_ICON, targetMarker, targetOf, tripRouteLines } from './trip-route';
+import { distanceLabelRuns, placeWindowWidth, timezh } from './trip-texts';
 
 /** The one-shot that runs the pick-up marking; marking again replaces it. */
 export const PICKUP_TIMER = 'indexTimeout2';
@@ -159,9 +160,9 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
     const centre = StartingPoint ?? SJpoint.value;
     if (centre) created.centerAndZoom(centre, MAP_ZOOM);
     const status = order().orderStatus;
-    if (status === 1) void RoutePlanning(SJpoint.value, StartingPoint);
-    else if (status === 6) analyze();
-    else if (status === 7) void RoutePlanning(SJpoint.value, Destinationoint);
+    if (status === OrderStatus.accepted) void RoutePlanning(SJpoint.value, StartingPoint);
+    else if (status === OrderStatus.atPickup) analyze();
+    else if (status === OrderStatus.aboard) void RoutePlanning(SJpoint.value, Destinationoint);
   }
 
   function located(point: Position): void {

@@ -1,8 +1,9 @@
 import type { Visit } from '@/core/lifetime';
+import { convertedPoint, geoconv } from '@/core/map-services';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
+import { createScreenReport, type ReportArea } from '@/core/position-report';
 import { setSJpointX } from '@/core/session-store';
-import { convertedPoint, createScreenReport, geoconv, type ReportArea } from '@/home';
 import type { FixOptions, LocationAccess } from '@/platform/bridge';
 
 /** The trip screen's repeating position tick. */

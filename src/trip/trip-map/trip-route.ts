@@ -1,8 +1,9 @@
+import destinationIcon from '@/assets/img/destination-marker.svg';
 import driverIcon from '@/assets/img/driver-marker.svg';
 import pickupIcon from '@/assets/img/pickup-marker.svg';
-import destinationIcon from '@/assets/img/destination-marker.svg';
+import type { RouteSection } from '@/core/map-services';
+import { OrderStatus } from '@/core/order';
 import type { Position } from '@/core/position';
-import type { RouteSection } from '@/home';
 import type { MarkerIcon, MarkerOptions, ViewMargins } from '@/platform/map';
 import { routeLines, type RoutePlan } from '../route-drawing';
 
@@ -10,8 +11,8 @@ export type TripTarget = 'pickup' | 'destination';
 
 /** Accepted: drive to the pick-up point; passenger aboard: to the destination; else nowhere. */
 export function targetOf(status: unknown): TripTarget | null {
-  if (status === 1) return 'pickup';
-  if (status === 7) return 'destination';
+  if (status === OrderStatus.accepted) return 'pickup';
+  if (status === OrderStatus.aboard) return 'destination';
   return null;
 }
 

@@ -1,3 +1,5 @@
+import { OrderStatus } from '@/core/order';
+
 /** The three panels of the trip screen, in the order a trip passes through them. */
 export type TripPanel = 'ReceptionSHOW' | 'setOutSHOW' | 'ArrivalPortSHOW';
 
@@ -14,13 +16,16 @@ export const PANEL_SLIDES: Record<TripPanel, { label: string; action: StepAction
 
 /** Final statuses: the order has nothing left to carry out, and the screen says why it leaves. */
 const LEAVING_TOASTS: Record<number, string> = {
-  2: '乘客已取消订单',
-  3: '司机已取消订单',
-  4: '订单已完成',
-  5: '订单已超时',
+  [OrderStatus.cancelledByPassenger]: '乘客已取消订单',
+  [OrderStatus.cancelledByDriver]: '司机已取消订单',
+  [OrderStatus.completed]: '订单已完成',
+  [OrderStatus.lapsed]: '订单已超时',
 };
 
-const STATUS_PANELS: Record<number, TripPanel> = { 6: 'setOutSHOW', 7: 'ArrivalPortSHOW' };
+const STATUS_PANELS: Record<number, TripPanel> = {
+  [OrderStatus.atPickup]: 'setOutSHOW',
+  [OrderStatus.aboard]: 'ArrivalPortSHOW',
+};
 
 export type StatusEffect =
   { kind: 'stay' } | { kind: 'panel'; panel: TripPanel } | { kind: 'leave'; toast: string };

@@ -3,7 +3,15 @@ import type { Router } from 'vue-router';
 import { sendChangeNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
-import { hasOrder, readOrder, type OrderRecord, type PassengerRecord } from '@/core/order';
+import {
+  hasOrder,
+  NO_PASSENGER,
+  OrderStatus,
+  readOrder,
+  readPassenger,
+  type OrderRecord,
+  type PassengerRecord,
+} from '@/core/order';
 import { platform } from '@/core/platform';
 import { fillPath } from '@/core/paths';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
@@ -15,7 +23,7 @@ import { createMessagingSession, replyRoute } from '@/messaging';
 import { isAndroidAgent, useNavigation } from '@/trip/navigation';
 import { createTripMap } from '@/trip/trip-map';
 import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
-import { dialNumber, NO_PASSENGER, readPassenger } from './passenger';
+import { dialNumber } from './passenger';
 import { createSlideControl } from './slide';
 import { PANEL_SLIDES, statusEffect, type StepAction, type TripPanel } from './status';
 import { createTripMessages } from './trip-messages';
@@ -123,7 +131,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
         const answer = await visit.guard(getDataInfo('post', path, undefined, 2, 1));
         if (!isOk(answer)) return;
         void queryOrser();
-        ordefo.value = { ...ordefo.value, orderStatus: 7 };
+        ordefo.value = { ...ordefo.value, orderStatus: OrderStatus.aboard };
         void map.routeToDestination();
       }),
     arrive: () =>

@@ -1,0 +1,140 @@
+import { computed, ref, toRaw } from 'vue';
+import type { Router } from 'vue-router';
+import type { AuditStatus, DriverRecord } from '@/core/driver';
+import { toast } from '@/core/feedback';
+import { ScreenPath } from '@/core/screen-paths';
+import { session } from '@/core/session-store';
+import { refreshDriverRecord } from '../driver-refresh';
+
+export const IN_REVIEW_TEXT = '初审审核中，请耐心等候！';
+/** Trial drivers may take this many orders; the reminder starts after this many. */
+export const TRIAL_LIMIT = 10;
+export const REMINDER_AFTER = 2;
+
+const REMINDER_LEADS: Partial<Record<AuditStatus, string>> = {
+  1: '请尽快完善真实资料，当前资料不完整仅能体验接客',
+  4: '终审资料审核中，当前资料不完整仅能体验接客',
+  5: '终审驳回，当前资料不完整仅能体验接客',
+};
+
+type Guard = <T>(pending: Promise<T>) => Promise<T>;
+
+/** The status as a known code; anything else counts as nothing submitted. */
+export function auditStatusOf(user: DriverRecord | null | undefined): AuditStatus | null {
+  const value = user?.sysDriver?.auditStatus;
+  if (value === null || value === undefined || (value as unknown) === '') return null;
+  const code = Number(value);
+  return Number.isInteger(code) && code >= 0 && code <= 5 ? (code as AuditStatus) : null;
+}
+
+export function orderTotalOf(user: DriverRecord | null | undefined): number {
+  const total = Number(user?.sysDriver?.orderTotal);
+  return Number.isFinite(total) ? total : 0;
+}
+
+/** Initial review passed, full review pending or rejected: the driver may try a few orders. */
+const isTrial = (status: AuditStatus | null) => status === 1 || status === 4 || status === 5;
+
+/** The driver record refresh; the fresh record, or null when it did not replace the stored one. */
+export async function refreshedRecord(): Promise<DriverRecord | null> {
+  const before = session.user && toRaw(session.user);
+  await refreshDriverRecord();
+  const after = session.user;
+  return after && toRaw(after) !== before ? after : null;
+}
+
+/** What the certification lets the driver do now. */
+export type Verdict = 'go' | 'remind' | 'certify' | 'inReview';
+
+function settledVerdict(status: AuditStatus | null): Verdict {
+  if (status === 0) return 'inReview';
+  return status === 3 ? 'go' : 'certify';
+}
+
+/**
+ * A trial driver is judged by the fresh record: the review may have ended since the stored one,
+ * and the order total decides the reminder. Null when the refresh did not answer with a record.
+ */
+export async function certificationVerdict(user: DriverRecord, guard: Guard): Promise<Verdict | null> {
+  if (!isTrial(auditStatusOf(user))) return settledVerdict(auditStatusOf(user));
+  const fresh = await guard(refreshedRecord());
+  if (!fresh) return null;
+  const freshStatus = auditStatusOf(fresh);
+  if (!isTrial(freshStatus)) return settledVerdict(freshStatus);
+  return orderTotalOf(fresh) > REMINDER_AFTER ? 'remind' : 'go';
+}
+
+export interface CertificationGateOptions {
+  router: Router;
+  /** A screen's visit guard: answers after the visit ended change nothing. */
+  guard?: Guard;
+  /** Runs when the driver leaves for the documents (the shell empties its offers). */
+  onLeaveForDocuments?: () => void;
+}
+
+/** The reminder as the prompts show it. */
+export interface TrialReminder {
+  lead: string;
+  orderTotal: number;
+  canContinue: boolean;
+}
+
+/**
+ * The gate in front of grabbing an offer and of requesting a passenger: the certify-now prompt
+ * (`ziliao`), the in-review toast and the trial reminder (`wanshan`, holding the order it stopped).
+ * What "go" leads to is the caller's.
+ */
+export function createCertificationGate(options: CertificationGateOptions) {
+  const { router } = options;
+  const guard = options.guard ?? (<T>(pending: Promise<T>) => pending);
+
+  const ziliao = ref(false);
+  /** The order id while the trial reminder is shown, else false. */
+  const wanshan = ref<string | number | false>(false);
+
+  const reminder = computed<TrialReminder>(() => {
+    const total = orderTotalOf(session.user);
+    return {
+      lead: REMINDER_LEADS[auditStatusOf(session.user) ?? 1] ?? REMINDER_LEADS[1]!,
+      orderTotal: total,
+      canContinue: total < TRIAL_LIMIT,
+    };
+  });
+
+  return {
+    ziliao,
+    wanshan,
+    reminder,
+    /** The reminder while it is shown, else null. */
+    shownReminder: computed(() => (wanshan.value === false ? null : reminder.value)),
+    /** True when the driver may go ahead now; otherwise the gate has shown what stops him. */
+    async admit(user: DriverRecord, orderId: string | number | undefined): Promise<boolean> {
+      const verdict = await certificationVerdict(user, guard);
+      if (verdict === 'certify') ziliao.value = true;
+      else if (verdict === 'inReview') toast(IN_REVIEW_TEXT);
+      else if (verdict === 'remind') wanshan.value = orderId ?? '';
+      return verdict === 'go';
+    },
+    /** "取消". */
+    closeReminder(): void {
+      wanshan.value = false;
+    },
+    /** "立即认证司机". */
+    certifyNow(): void {
+      void router.push(ScreenPath.initialDocuments);
+      ziliao.value = false;
+      options.onLeaveForDocuments?.();
+    },
+    closeCertify(): void {
+      ziliao.value = false;
+    },
+    /** "去完善资料". */
+    completeDocuments(): void {
+      void router.push(ScreenPath.fullDocuments);
+      wanshan.value = false;
+      options.onLeaveForDocuments?.();
+    },
+  };
+}
+
+export type CertificationGate = ReturnType<typeof createCertificationGate>;

@@ -1,0 +1,11 @@
+export { refreshDriverRecord } from './driver-refresh';
+export {
+  auditStatusOf,
+  createCertificationGate,
+  IN_REVIEW_TEXT,
+  orderTotalOf,
+  refreshedRecord,
+  type CertificationGate,
+  type TrialReminder,
+} from './certification/certification-gate';
+export { default as CertificationPrompts } from './certification/CertificationPrompts.vue';
