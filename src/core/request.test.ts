@@ -1,4 +1,5 @@
-import { getDataInfo, NETWORK_FAILURE_TEXT } from './request';
+import { getDataInfo } from './request';
+import { settings, useSettings } from './settings';
 import { login, session } from './session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from './test-kit';
 
@@ -15,8 +16,9 @@ describe('building requests', () => {
     await getDataInfo(undefined, 'baidu/map/geoconv', { lat: 39.9, lon: 116.4 });
     const [request] = api.requests;
     expect(request.method).toBe('GET');
-    expect(request.path).toBe('baidu/map/geoconv?lat=39.9&lon=116.4');
-    expect(request.headers).toMatchObject({ user_token: 'old', terminal: 'H5' });
+    expect(request.url).toBe('https://api.test/zolvi/1.0/baidu/map/geoconv?lat=39.9&lon=116.4');
+    expect(request.headers).toEqual({ user_token: 'old', terminal: 'H5' });
+    expect(request.timeoutMs).toBe(60000);
   });
 
   it.each([
@@ -49,10 +51,10 @@ describe('feedback modes and failures', () => {
     [2, server500(), ['x']],
     [4, server500(), ['x']],
     [0, null, []],
-    [2, null, [NETWORK_FAILURE_TEXT]],
-    [4, { status: 502, text: 'Bad gateway' }, [NETWORK_FAILURE_TEXT]],
-    [4, { status: 200, text: '<html>' }, [NETWORK_FAILURE_TEXT]],
-    [4, { status: 200, text: '{"msg":"no code"}' }, [NETWORK_FAILURE_TEXT]],
+    [2, null, ['网络不畅请检查网络连接！']],
+    [4, { status: 502, text: 'Bad gateway' }, ['网络不畅请检查网络连接！']],
+    [4, { status: 200, text: '<html>' }, ['网络不畅请检查网络连接！']],
+    [4, { status: 200, text: '{"msg":"no code"}' }, ['网络不畅请检查网络连接！']],
   ] as const)('mode %i, reply %j', async (mode, reply, toasts) => {
     const ui = fakeFeedback();
     fakeApi({ x: () => reply });
@@ -107,10 +109,27 @@ describe('token renewal', () => {
     expect(session.user_token).toBe('new1');
     expect(session.user).toMatchObject({ name: '新' });
     expect(api.paths()).toEqual(['data', 'sysDriver/login/13800000001', 'data']);
-    expect(api.requests[1].headers.user_token).toBe('old');
+    expect(api.requests[1]).toMatchObject({
+      method: 'POST',
+      body: '',
+      timeoutMs: 60000,
+      headers: { user_token: 'old', terminal: 'H5', 'Content-Type': 'application/json;charset=UTF-8' },
+    });
     expect(ui.toasts).not.toContain('登录已过期');
     expect(ui.overlaysShown).toBe(2);
     expect(ui.overlay).toBe(0);
+  });
+
+  it('gives the renewal the configured time-out, as every call', async () => {
+    fakeFeedback();
+    const { api } = expiringApi();
+    useSettings({ ...settings(), requestTimeoutMs: 1500 });
+    await getDataInfo('get', 'data');
+    expect(api.requests.map((request) => [request.path, request.timeoutMs])).toEqual([
+      ['data', 1500],
+      ['sysDriver/login/13800000001', 1500],
+      ['data', 1500],
+    ]);
   });
 
   it('renews once for calls that find the token expired at the same time', async () => {

@@ -23,8 +23,8 @@ export interface Answer<T = unknown> {
   body: Envelope<T>;
 }
 
-export const NETWORK_FAILURE_TEXT = '网络不畅请检查网络连接！';
-export const TOKEN_EXPIRED = 100101;
+const NETWORK_FAILURE_TEXT = '网络不畅请检查网络连接！';
+const TOKEN_EXPIRED = 100101;
 const JSON_TYPE = 'application/json;charset=UTF-8';
 
 export function failureAnswer<T = unknown>(): Answer<T> {
@@ -35,47 +35,48 @@ export function isOk(answer: Answer): boolean {
   return answer.body.code === 200;
 }
 
-function buildRequest(kind: RequestKind, path: string, data: unknown, token: string): HttpRequest {
-  const url = resolveAddress(settings().apiBaseUrl) + path;
-  const headers: Record<string, string> = { user_token: token, terminal: 'H5' };
-  const timeoutMs = settings().requestTimeoutMs;
-  const withQuery = (method: HttpMethod): HttpRequest => {
-    const query = queryString(data as Record<string, unknown> | undefined);
-    const joiner = url.includes('?') ? '&' : '?';
-    return { method, url: query ? url + joiner + query : url, headers, timeoutMs };
-  };
+/** How a kind travels: its method, content type, and where its data goes. */
+interface Encoding {
+  method: HttpMethod;
+  contentType?: string;
+  query?: string;
+  body?: string | FormData;
+}
+
+function encode(kind: RequestKind, data: unknown): Encoding {
   switch (kind) {
     case 'get':
-      return withQuery('GET');
+      return { method: 'GET', query: queryString(data as Record<string, unknown> | undefined) };
     case 'delete':
-      return withQuery('DELETE');
+      return { method: 'DELETE', query: queryString(data as Record<string, unknown> | undefined) };
     case 'post':
-      return {
-        method: 'POST',
-        url,
-        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: '',
-        timeoutMs,
-      };
+      return { method: 'POST', contentType: 'application/x-www-form-urlencoded', body: '' };
     case 'post2':
     case 'post3':
-      return {
-        method: 'POST',
-        url,
-        headers: { ...headers, 'Content-Type': JSON_TYPE },
-        body: JSON.stringify(data ?? {}),
-        timeoutMs,
-      };
+      return { method: 'POST', contentType: JSON_TYPE, body: JSON.stringify(data ?? {}) };
     case 'post5':
       // The platform writes the multipart content type with its boundary.
-      return {
-        method: 'POST',
-        url,
-        headers,
-        body: data instanceof FormData ? data : new FormData(),
-        timeoutMs,
-      };
+      return { method: 'POST', body: data instanceof FormData ? data : new FormData() };
   }
+}
+
+/** The renewal is none of the kinds: a JSON content type over an empty body. */
+const RENEWAL: Encoding = { method: 'POST', contentType: JSON_TYPE, body: '' };
+
+/** Every request, the renewal included, gets the API base, the token and terminal, and the time-out here. */
+function buildRequest(path: string, encoding: Encoding, token: string): HttpRequest {
+  const { method, contentType, query, body } = encoding;
+  const url = resolveAddress(settings().apiBaseUrl) + path;
+  const headers: Record<string, string> = { user_token: token, terminal: 'H5' };
+  if (contentType) headers['Content-Type'] = contentType;
+  const request: HttpRequest = {
+    method,
+    url: query ? url + (url.includes('?') ? '&' : '?') + query : url,
+    headers,
+    timeoutMs: settings().requestTimeoutMs,
+  };
+  if (body !== undefined) request.body = body;
+  return request;
 }
 
 /** A reply that is a 2xx with a JSON envelope carrying a code; anything else is no usable answer. */
@@ -114,13 +115,9 @@ function renewToken(): Promise<RenewalResult> {
   renewal ??= (async (): Promise<RenewalResult> => {
     const mobile = session.user?.mobile;
     if (!mobile) return 'refused';
-    const reply = await platform().http({
-      method: 'POST',
-      url: resolveAddress(settings().apiBaseUrl) + fillPath('sysDriver/login/{mobile}', { mobile }),
-      headers: { user_token: session.user_token, terminal: 'H5', 'Content-Type': JSON_TYPE },
-      body: '',
-      timeoutMs: settings().requestTimeoutMs,
-    });
+    const reply = await platform().http(
+      buildRequest(fillPath('sysDriver/login/{mobile}', { mobile }), RENEWAL, session.user_token),
+    );
     const answer = readReply(reply);
     if (!answer) return 'unreachable';
     const record = answer.body.data;
@@ -153,7 +150,7 @@ async function call<T>(
   if (loading === 1) ui.showOverlay();
   let answer: Answer | null;
   try {
-    answer = readReply(await platform().http(buildRequest(kind, path, data, token)));
+    answer = readReply(await platform().http(buildRequest(path, encode(kind, data), token)));
   } finally {
     if (loading === 1) ui.hideOverlay();
   }
