@@ -13,8 +13,7 @@ const mounted: { unmount(): void }[] = [];
 
 async function startApp(stored: Record<string, string> = {}, edition = 136) {
   vi.useFakeTimers();
-  // The trip screen says so when the phone has no geolocation, as this test DOM has none.
-  vi.stubGlobal('alert', vi.fn());
+  // The trip screen alerts through it when the phone has no geolocation, as this test DOM has none.
   fakeFeedback();
   const sounds: string[] = [];
   usePlatform({ audio: (src) => void sounds.push(src), bridge: browserBridge() });

@@ -184,13 +184,12 @@ describe('the trip position loop', () => {
   });
 
   it('alerts on every cycle when the phone has no geolocation service', async () => {
-    const alert = vi.fn();
-    vi.stubGlobal('alert', alert);
     const { phone, sent, trip } = world();
+    const feedback = fakeFeedback();
     phone.hasGeolocation = false;
     trip.start();
     await vi.advanceTimersByTimeAsync(8000);
-    expect(alert.mock.calls).toEqual([['不支持地理位置接口'], ['不支持地理位置接口']]);
+    expect(feedback.alerts).toEqual(['不支持地理位置接口', '不支持地理位置接口']);
     expect(sent('baidu/map/geoconv')).toHaveLength(0);
   });
 

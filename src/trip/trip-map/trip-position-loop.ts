@@ -1,3 +1,4 @@
+import { alert } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { convertedPoint, geoconv } from '@/core/map-services';
 import { platform } from '@/core/platform';
@@ -38,7 +39,7 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
     if (access === null) return;
     const service = bridge.geolocation();
     if (!service) {
-      window.alert(NO_GEOLOCATION);
+      alert(NO_GEOLOCATION);
       return;
     }
     const reading = await visit.guard(service.getFix(FIX_OPTIONS).catch(() => null));
