@@ -50,19 +50,15 @@ const tapLine = async (text: string) => {
 };
 
 let feedback: ReturnType<typeof fakeFeedback>;
-const alert = vi.fn();
 
 beforeEach(() => {
   vi.useFakeTimers();
   feedback = fakeFeedback();
   useStoredSession();
-  vi.stubGlobal('alert', alert);
-  alert.mockReset();
 });
 
 afterEach(() => {
   document.body.innerHTML = '';
-  vi.unstubAllGlobals();
   vi.useRealTimers();
 });
 
@@ -146,7 +142,7 @@ describe('the launch outcome', () => {
     const { navigation } = mountChooser(isAndroid);
     await navigation.openAPP(app);
     expect(feedback.toasts).toEqual(toasts);
-    expect(alert.mock.calls).toEqual(alerted ? [['打开地图失败']] : []);
+    expect(feedback.alerts).toEqual(alerted ? ['打开地图失败'] : []);
   });
 
   it('counts an order without a readable destination as a failed launch', async () => {
@@ -155,7 +151,7 @@ describe('the launch outcome', () => {
     navigation.NavigationC(2);
     await navigation.openAPP(2);
     expect(launches).toEqual([]);
-    expect(alert).toHaveBeenCalledWith('打开地图失败');
+    expect(feedback.alerts).toEqual(['打开地图失败']);
   });
 
   it('changes nothing when the answer comes after the trip screen was left', async () => {
@@ -167,7 +163,7 @@ describe('the launch outcome', () => {
     wrapper.unmount();
     open(false);
     await flushPromises();
-    expect(alert).not.toHaveBeenCalled();
+    expect(feedback.alerts).toEqual([]);
   });
 });
 
@@ -193,11 +189,28 @@ describe('the payment apps', () => {
     expect(feedback.toasts).toEqual([]);
   });
 
-  it('swallows a bridge that throws', async () => {
+  it.each<[string, () => Promise<boolean>]>([
+    ['rejects', () => Promise.reject(new Error('no activity'))],
+    [
+      'throws',
+      () => {
+        throw new Error('no activity');
+      },
+    ],
+  ])('asks a bridge that %s for Alipay, and tells the driver nothing', async (_, fail) => {
+    const launches: LaunchRequest[] = [];
     usePlatform({
-      bridge: { ...browserBridge(), launch: () => Promise.reject(new Error('no activity')) },
+      bridge: {
+        ...browserBridge(),
+        launch: (request) => {
+          launches.push(request);
+          return fail();
+        },
+      },
     });
-    expect(() => HoistAppZ(true)).not.toThrow();
+    HoistAppZ(true);
     await flushPromises();
+    expect(launches).toEqual([{ androidPackage: 'com.eg.android.AlipayGphone', androidUri: 'alipays://' }]);
+    expect([feedback.toasts, feedback.alerts]).toEqual([[], []]);
   });
 });

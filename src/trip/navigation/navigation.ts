@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import { toast } from '@/core/feedback';
+import { alert, toast } from '@/core/feedback';
 import { useVisit, type Visit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
@@ -128,7 +128,7 @@ export function launchNavigation(
 export function reportNavigation(app: NavigationApp, android: boolean, opened: boolean): void {
   if (android && app !== 2) return;
   if (opened) toast('导航已开启');
-  else if (android) window.alert('打开地图失败');
+  else if (android) alert('打开地图失败');
 }
 
 function startPayment(app: PaymentApp, android: boolean): void {
