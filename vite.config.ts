@@ -6,7 +6,7 @@ import { firstScreen } from './build/first-screen.ts';
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
-  plugins: [vue(), firstScreen('src/home/HomeScreen.vue')],
+  plugins: [vue(), firstScreen('src/home/home-screen/HomeScreen.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {

@@ -13,7 +13,7 @@ import { createAppRouter } from './shell/router';
 import './styles.css';
 
 // Every run opens on the home screen: fetch its chunk while the settings are still on their way.
-void import('./home/HomeScreen.vue');
+void import('./home/home-screen/HomeScreen.vue');
 
 async function start(): Promise<void> {
   const settings = await loadSettings();

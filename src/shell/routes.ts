@@ -6,16 +6,16 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.home,
     name: 'indexW',
-    component: () => import('@/home/HomeScreen.vue'),
+    component: () => import('@/home/home-screen/HomeScreen.vue'),
     meta: { reportsOwnPosition: true },
   },
   {
     path: ScreenPath.trip,
     name: 'index',
-    component: () => import('@/trip/TripScreen.vue'),
+    component: () => import('@/trip/trip-screen/TripScreen.vue'),
     meta: { ownsPushEvents: true, reportsOwnPosition: true },
   },
-  { path: ScreenPath.login, name: 'Login', component: () => import('@/account/LoginScreen.vue') },
+  { path: ScreenPath.login, name: 'Login', component: () => import('@/account/login/LoginScreen.vue') },
   {
     path: ScreenPath.personalCentre,
     name: 'PersonalCenterX2',
@@ -35,7 +35,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.orderDetail,
     name: 'OrderReceivingDetails',
-    component: () => import('@/trip/OrderDetail.vue'),
+    component: () => import('@/trip/order-detail/OrderDetail.vue'),
     meta: { ownsPushEvents: true, reportsOwnPosition: true },
   },
   {
@@ -46,7 +46,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.cancelOrder,
     name: 'cancel',
-    component: () => import('@/trip/CancelOrder.vue'),
+    component: () => import('@/trip/cancel/CancelOrder.vue'),
     meta: { ownsPushEvents: true, reportsOwnPosition: true },
   },
   {
@@ -58,7 +58,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.reservationDetail,
     name: 'appointmentDetail',
-    component: () => import('@/trip/AppointmentDetail.vue'),
+    component: () => import('@/trip/reservations/AppointmentDetail.vue'),
   },
   {
     path: ScreenPath.rideRecordDetail,
@@ -81,12 +81,12 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.reservations,
     name: 'appointment',
-    component: () => import('@/trip/AppointmentList.vue'),
+    component: () => import('@/trip/reservations/AppointmentList.vue'),
   },
   {
     path: ScreenPath.passengerRequest,
     name: 'customerServiceDor',
-    component: () => import('@/home/PassengerRequest.vue'),
+    component: () => import('@/home/passenger-request/PassengerRequest.vue'),
     meta: { ownsPushEvents: true, reportsOwnPosition: true },
   },
   {

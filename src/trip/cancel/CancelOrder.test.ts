@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, setOrdefoinfo } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
-import CancelOrder from '../CancelOrder.vue';
+import CancelOrder from './CancelOrder.vue';
 import { cutCause } from './cancel-order';
 
 let answer: HttpReply | Promise<HttpReply> = envelope(200, null, '取消成功');

@@ -21,8 +21,8 @@ import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { createGrabGate } from '@/dispatch';
 import type { MapView } from '@/platform/map';
-import { readLapse, type LapseKind } from './order-detail/lapse';
-import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from './route-drawing';
+import { readLapse, type LapseKind } from './lapse';
+import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from '../route-drawing';
 
 export const COUNTDOWN_TIMER = 'OrderReceivingDetailsTimeval1';
 export const LAPSE_TIMERS: Record<LapseKind, string> = {

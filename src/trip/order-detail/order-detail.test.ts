@@ -4,7 +4,7 @@ import { onChangeNotice } from '@/core/app-events';
 import { login, session, setSJpointX } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
 import { LAPSE_MS, readQuery, useOrderDetail, type OrderDetail } from './order-detail';
-import { recordingMap } from './order-detail/test-map';
+import { recordingMap } from './test-map';
 import type { MapView } from '@/platform/map';
 
 const NOW = new Date(2026, 4, 6, 8, 0, 0);

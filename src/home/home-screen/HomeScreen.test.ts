@@ -6,10 +6,10 @@ import { login, setAgree } from '@/core/session-store';
 import { fakeBridge } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame, useStoredSession } from '@/core/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
+import { LIST_PATH, MARKER_PATH } from '../nearby/nearby-query';
+import { deferred, nearbyOrder } from '../nearby/test-fixtures';
 import HomeScreen from './HomeScreen.vue';
-import { LIST_PATH, MARKER_PATH } from './nearby/nearby-query';
-import { deferred, nearbyOrder } from './nearby/test-fixtures';
-import { driver, fakeRouter } from './screen/test-fixtures';
+import { driver, fakeRouter } from './test-fixtures';
 
 beforeEach(() => useOfflineMap());
 
