@@ -101,9 +101,10 @@ describe('the message banner', () => {
 
   it('draws the sender, the time and the text as text, and asks for a reply', async () => {
     const { banner, receive } = setUp({ 31: () => envelope(200, user(31, '<img src=x onerror=alert(1)>')) });
-    const view = mount(MessageBanner, { props: { banner } });
+    const view = mount(MessageBanner, { props: { message: banner.shown.value } });
     expect(view.find('[data-message-banner]').exists()).toBe(false);
     await receive('31', '<b>马上</b>到');
+    await view.setProps({ message: banner.shown.value });
     expect(view.find('[data-banner-name]').text()).toBe('<img src=x onerror=alert(1)>');
     expect(view.find('[data-banner-text]').text()).toBe('<b>马上</b>到');
     expect(view.find('[data-banner-time]').text()).toBe('刚刚');

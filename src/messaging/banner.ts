@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import customerServicePortrait from '@/assets/img/customer-service.svg?url';
 import type { Visit } from '@/core/lifetime';
 import { readPassenger, type PassengerRecord } from '@/core/order';
@@ -34,14 +34,36 @@ function readSender(data: unknown, senderId: string): PassengerRecord | null {
   return sender && { ...sender, id: sender.id === '' ? senderId : sender.id };
 }
 
+/** What the banner draws while it is up. */
+export interface BannerView {
+  name: string;
+  portrait: string;
+  text: string;
+  /** The send time, as the message carried it. */
+  time: number | string;
+}
+
 export interface MessageBanner {
   xiaoxiBOX: Ref<boolean>;
   /** The sender shown; a failed lookup leaves the previous one. */
   passenger: Ref<PassengerRecord>;
   /** Text and send time of the last message. */
   xiaoxiCC: { msg: string; xiaoxiTime: number | string };
+  /** What the banner draws, null while it is hidden. */
+  shown: ComputedRef<BannerView | null>;
   /** Shows a received message and (re)starts the timer that hides the banner. */
   receive(message: ImMessage): void;
+}
+
+/** The banner's view of its state; both banners (the shell's, the trip screen's) draw through it. */
+export function bannerShown(
+  state: Pick<MessageBanner, 'xiaoxiBOX' | 'passenger' | 'xiaoxiCC'>,
+): ComputedRef<BannerView | null> {
+  return computed(() => {
+    if (!state.xiaoxiBOX.value) return null;
+    const { name, portrait } = state.passenger.value;
+    return { name, portrait, text: state.xiaoxiCC.msg, time: state.xiaoxiCC.xiaoxiTime };
+  });
 }
 
 export interface BannerOptions {
@@ -72,6 +94,7 @@ export function createMessageBanner(owner: Visit, options: BannerOptions = {}): 
     xiaoxiBOX,
     passenger,
     xiaoxiCC,
+    shown: bannerShown({ xiaoxiBOX, passenger, xiaoxiCC }),
     receive(message) {
       const senderId = message.content.from_id;
       const mine = ++lastMessage;

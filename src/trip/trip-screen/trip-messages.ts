@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue';
 import type { Visit } from '@/core/lifetime';
 import type { PassengerRecord } from '@/core/order';
 import {
+  bannerShown,
   customerServiceRecord,
   isCustomerService,
   type MessageBanner,
@@ -46,7 +47,13 @@ export function createTripMessages(visit: Visit, tripPassenger: () => PassengerR
     void getConversation();
   }
 
-  const banner: MessageBanner = { xiaoxiBOX, passenger, xiaoxiCC, receive: onMsgReceive };
+  const banner: MessageBanner = {
+    xiaoxiBOX,
+    passenger,
+    xiaoxiCC,
+    shown: bannerShown({ xiaoxiBOX, passenger, xiaoxiCC }),
+    receive: onMsgReceive,
+  };
 
   /** What the session does after a successful sign-in: the banner, then the first count. */
   const followUp: SessionFollowUp = {
