@@ -35,7 +35,13 @@ function mountChooser(isAndroid: boolean, places: TripPlaces = trip) {
   const Host = defineComponent({
     setup() {
       navigation = useNavigation({ trip: () => places, isAndroid });
-      return () => h(NavigationChooser, { navigation });
+      return () =>
+        h(NavigationChooser, {
+          show: navigation.callBOXss.value,
+          lines: navigation.lines.value,
+          onChoose: navigation.openAPP,
+          onClose: navigation.close,
+        });
     },
   });
   const wrapper = mount(Host, { attachTo: document.body });
