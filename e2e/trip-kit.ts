@@ -70,12 +70,20 @@ export const unreadBadge = (page: Page) => page.locator('[data-passenger-card] [
 /**
  * Drags a finger across the element from near its left edge by (dx, dy) screen pixels, as real
  * touch input: the slide controls listen to touch events only, which mouse input never raises.
+ *
+ * The raw touches go wherever the screen says, so the finger waits as a tap would: until the
+ * element holds still and is what lies under that point. The loading cover of a step fades out
+ * for a moment after its answer and takes any touch until it is gone.
  */
 export async function drag(page: Page, target: Locator, dx: number, dy = 0): Promise<void> {
+  const size = await target.boundingBox();
+  if (!size) throw new Error('the element to drag is not on the screen');
+  const grip = { x: Math.min(30, size.width / 4), y: size.height / 2 };
+  await target.tap({ trial: true, position: grip });
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to drag is not on the screen');
-  const x = Math.round(box.x + Math.min(30, box.width / 4));
-  const y = Math.round(box.y + box.height / 2);
+  const x = Math.round(box.x + grip.x);
+  const y = Math.round(box.y + grip.y);
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });

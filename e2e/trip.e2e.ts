@@ -72,6 +72,19 @@ test.describe('carrying out a trip', () => {
     expect(await bridge.events()).toEqual([{ type: 'bridge:launch', detail: { iosUrl: 'alipays://' } }]);
   });
 
+  test('a slide as soon as the panel has moved on is taken, though the loading cover still fades', async ({
+    page,
+    heldTrip,
+  }) => {
+    await heldTrip({ orderStatus: 6 });
+    await page.goto(TRIP_PATH);
+    await expect(tripPanel(page)).toHaveAttribute('data-panel', 'setOutSHOW');
+    await slideRight(page);
+    await expect(tripPanel(page)).toHaveAttribute('data-panel', 'ArrivalPortSHOW');
+    await slideRight(page);
+    await expect(settlementSheet(page)).toContainText('快速收款');
+  });
+
   test('"微信" on the settlement sheet starts WeChat and goes home', async ({ page, bridge, heldTrip }) => {
     await heldTrip({ orderStatus: 7 });
     await page.goto(TRIP_PATH);
