@@ -24,7 +24,7 @@ import { isAndroidAgent, useNavigation } from '@/trip/navigation';
 import { createTripMap } from '@/trip/trip-map';
 import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
 import { dialNumber } from './passenger';
-import { createSlideControl } from './slide';
+import { createSlideControl, type TouchPoint } from './slide';
 import { PANEL_SLIDES, statusEffect, type StepAction, type TripPanel } from './status';
 import { createTripMessages } from './trip-messages';
 
@@ -32,6 +32,21 @@ export const SETTLEMENT_TIMER = 'indexSettlementTimeout';
 export const SETTLEMENT_MS = 60000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What the trip panel draws. */
+export interface TripPanelView {
+  panel: TripPanel;
+  origin: string;
+  destination: string;
+  distance: number;
+  distanceUnit: string;
+  journeyTime: string;
+  passenger: PassengerRecord;
+  unread: string;
+  badge: boolean;
+  slideLabel: string;
+  sending: boolean;
+}
 
 /**
  * The trip screen: one accepted order from the way to the pick-up point to the payment hand-off.
@@ -185,12 +200,28 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
   if (hasOrder(opened)) open();
   else void router.replace(ScreenPath.home);
 
+  const slideLabel = computed(() => PANEL_SLIDES[panel.value].label);
+  const panelView = computed<TripPanelView>(() => ({
+    panel: panel.value,
+    origin,
+    destination,
+    distance: map.RouteDistance.value,
+    distanceUnit: map.RouteDistanceXXD.value,
+    journeyTime: map.JourneyTime.value,
+    passenger: passenger.value,
+    unread: messages.xiaoxiNUMber.value,
+    badge: messages.badgeShown(),
+    slideLabel: slideLabel.value,
+    sending: stepSending.value,
+  }));
+
   return {
     ordefo,
     origin,
     destination,
     panel,
-    slideLabel: computed(() => PANEL_SLIDES[panel.value].label),
+    slideLabel,
+    panelView,
     passenger,
     map,
     navigation,
@@ -202,6 +233,8 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     mapArea,
     touchStartList: slide.touchStartList,
     touchEndList: slide.touchEndList,
+    /** A slide reports the step of the panel it ends on. */
+    slideEnd: (point: TouchPoint | null) => slide.touchEndList(point, PANEL_SLIDES[panel.value].action),
     ...steps,
     MakeCall,
     canceltitp,
