@@ -12,8 +12,15 @@ async function mountPanel(list: unknown[], total = list.length) {
   });
   nearby.DriverPosition();
   await vi.advanceTimersByTimeAsync(0);
-  nearby.togglePanel();
-  const wrapper = mount(NearbyPanel, { props: { nearby, kilometre: 0.5 }, attachTo: document.body });
+  const wrapper = mount(NearbyPanel, {
+    props: {
+      entries: nearby.startmarkerArr2.value,
+      total: nearby.chengkeN.value,
+      spinning: false,
+      kilometre: 0.5,
+    },
+    attachTo: document.body,
+  });
   onTestFinished(() => wrapper.unmount());
   await flushPromises();
   const entries = () => wrapper.findAll('[data-nearby-entry]');
@@ -22,7 +29,7 @@ async function mountPanel(list: unknown[], total = list.length) {
       touches: type === 'touchstart' ? [{ clientX, clientY }] : [],
       changedTouches: [{ clientX, clientY }],
     });
-  return { nearby, wrapper, entries, touch };
+  return { wrapper, entries, touch };
 }
 
 afterEach(() => {
@@ -82,15 +89,15 @@ describe('the nearby panel', () => {
     ['a steep swipe', 100, 80, true],
     ['a leftward swipe', -100, 0, true],
   ])('closes on %s only when it is a flat rightward one', async (_, dx, dy, staysOpen) => {
-    const { nearby, touch } = await mountPanel([nearbyOrder('a')]);
+    const { wrapper, touch } = await mountPanel([nearbyOrder('a')]);
     await touch('touchstart', 200, 300);
     await touch('touchend', 200 + dx, 300 + dy);
-    expect(nearby.jincheng3.value).toBe(staysOpen);
+    expect(wrapper.emitted('close')).toEqual(staysOpen ? undefined : [[]]);
   });
 
   it('closes on a tap on the dimmed area', async () => {
-    const { nearby } = await mountPanel([nearbyOrder('a')]);
+    const { wrapper } = await mountPanel([nearbyOrder('a')]);
     document.querySelector<HTMLElement>('.van-overlay')!.click();
-    expect(nearby.jincheng3.value).toBe(false);
+    expect(wrapper.emitted('close')).toEqual([[]]);
   });
 });
