@@ -1,4 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { watch } from 'vue';
 import { createTimers } from '@/core/lifetime';
 import { session } from '@/core/session-store';
 import { envelope, fakeApi } from '@/core/test-kit';
@@ -8,23 +9,31 @@ import { driver, fakeRouter, NOW, pushedOffer, signedInDriver, stamp } from './t
 
 function mountLayers(stored = driver(3)) {
   signedInDriver(stored);
-  const api = fakeApi({
+  fakeApi({
     // The trip starts at the pick-up (lng 116.46); the way there starts at the driver.
     'baidu/map/driving': (request) =>
       envelope(200, { distance: String(request.body).startsWith('{"origin":{"lat":39.91') ? 800 : 950 }),
     'sysDriver/query/driver/info/': () => envelope(200, stored),
   });
-  const { router, push } = fakeRouter();
+  const { router } = fakeRouter();
   const offers = createOfferList({
     router,
     timers: createTimers(),
     currentPath: () => '/home/indexW',
     stopShellReport: () => undefined,
   });
-  const wrapper = mount(OfferLayers, { props: { offers }, attachTo: document.body });
-  onTestFinished(() => wrapper.unmount());
+  const wrapper = mount(OfferLayers, {
+    props: { view: offers.layers.value, onDismissGuide: offers.dismissGuide },
+    attachTo: document.body,
+  });
+  // As the shell does: each new view of the list is drawn.
+  const stop = watch(offers.layers, (view) => void wrapper.setProps({ view }));
+  onTestFinished(() => {
+    stop();
+    wrapper.unmount();
+  });
   const cards = () => wrapper.findAll('[data-offer]');
-  return { wrapper, offers, api, push, cards };
+  return { wrapper, offers, cards };
 }
 
 afterEach(() => {
@@ -68,18 +77,18 @@ describe('the offer layers', () => {
   });
 
   it('takes a guide tap for itself, a button tap for the grab and any other tap for the detail', async () => {
-    const { offers, api, push, cards, wrapper } = mountLayers();
+    const { offers, cards, wrapper } = mountLayers();
     offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
     await flushPromises();
     await wrapper.find('[data-guide]').trigger('click');
+    await flushPromises();
     expect(session.MBBSHOW).toBe(false);
     expect(wrapper.find('[data-guide]').exists()).toBe(false);
     await cards()[0].find('[data-grab]').trigger('click');
-    await flushPromises();
-    expect(api.paths()).toContain('sysOrder/grab/order/v2.0/o1/9');
-    expect(push).not.toHaveBeenCalledWith(expect.objectContaining({ path: '/home/OrderReceivingDetails' }));
+    expect(wrapper.emitted('grab')).toEqual([[offers.PassengerList[0]]]);
+    expect(wrapper.emitted('open')).toBeUndefined();
     await cards()[0].trigger('click');
-    expect(push).toHaveBeenCalledWith({ path: '/home/OrderReceivingDetails', query: { orderId: 'o1' } });
+    expect(wrapper.emitted('open')).toEqual([['o1']]);
   });
 
   it('covers a marked card with its mark', async () => {

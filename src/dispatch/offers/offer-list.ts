@@ -1,5 +1,6 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { Router } from 'vue-router';
+import type { TrialReminder } from '@/account';
 import type { NamedTimers } from '@/core/lifetime';
 import { driving } from '@/core/map-services';
 import { hasOrder, OrderStatus, readOrder, readPoint, type OrderRecord } from '@/core/order';
@@ -19,7 +20,7 @@ import {
   tripLengthText,
   type Offer,
 } from './offer-card';
-import { createReservationReminder } from './reservation-reminder';
+import { createReservationReminder, type ReservationNotice } from './reservation-reminder';
 
 export interface OfferHost {
   router: Router;
@@ -36,6 +37,16 @@ export type OfferEvent =
   | 'ORDER_DISTRIBUTE'
   | 'DRIVER_REQUEST_ORDER'
   | 'DRIVER_APPOINT_NOTICE';
+
+/** What the shell's offer layers draw. */
+export interface OfferLayersView {
+  offers: readonly Offer[];
+  /** The guide overlay over the first card. */
+  guided: boolean;
+  reservation: ReservationNotice | null;
+  certifyShown: boolean;
+  trialReminder: TrialReminder | null;
+}
 
 export type OfferHandler = (content: unknown, underway: OrderRecord[]) => void;
 
@@ -188,6 +199,13 @@ export function createOfferList(host: OfferHost) {
 
   return {
     PassengerList,
+    layers: computed<OfferLayersView>(() => ({
+      offers: PassengerList,
+      guided: session.MBBSHOW,
+      reservation: reminder.shown.value,
+      certifyShown: gate.ziliao.value,
+      trialReminder: gate.shownReminder.value,
+    })),
     handlers,
     clearOffers,
     gate,

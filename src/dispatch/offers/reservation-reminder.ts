@@ -1,4 +1,4 @@
-import { ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import { toast } from '@/core/feedback';
 import { format, readDateTime, shellTime3 } from '@/core/format';
@@ -14,6 +14,15 @@ export const RESERVATION_TICK_MS = 1000;
 /** The reminder counts from half an hour before the pick-up. */
 export const REMIND_BEFORE_MS = 1800000;
 export const FINISH_CURRENT_TEXT = '请先完成当前订单！';
+
+/** What the reservation banner draws. */
+export interface ReservationNotice {
+  passengerName: string;
+  /** "HH:mm" of the pick-up. */
+  departure: string;
+  /** How long ago the reminder's half hour began, as the shell says it. */
+  remindedAt: string;
+}
 
 function underway(): Promise<OrderRecord[] | null> {
   const path = fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: driverId() });
@@ -52,6 +61,16 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
 
   return {
     yuyuexinxi,
+    /** The banner's texts, null while it is hidden. */
+    shown: computed<ReservationNotice | null>(() =>
+      yuyuexinxi.value
+        ? {
+            passengerName: ReservationUser.value,
+            departure: timeAppointment.value,
+            remindedAt: yuyuetishiTime.value,
+          }
+        : null,
+    ),
     ordirData,
     ReservationUser,
     timeAppointment,
