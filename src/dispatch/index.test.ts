@@ -4,7 +4,7 @@ import { createTimers } from '@/core/lifetime';
 import { usePlatform } from '@/core/platform';
 import { login, session, setDeviceId } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
-import { createDispatch, DENIED_TEXT } from './index';
+import { createDispatch } from './index';
 import { fakeSockets } from './test-socket';
 
 const push = (even: string, content?: unknown) =>
@@ -57,7 +57,7 @@ describe('the shell’s own events', () => {
     last().receive(push('USER_DENY_DRIVER_REQUEST'));
     await vi.advanceTimersByTimeAsync(0);
     expect(audio).toHaveBeenCalledExactlyOnceWith(expect.stringContaining('refusal'));
-    expect(feedback.toasts).toEqual([DENIED_TEXT]);
+    expect(feedback.toasts).toEqual(['乘客拒绝了您的请求']);
   });
 
   it('hands a registered event its decoded content and the orders under way', async () => {

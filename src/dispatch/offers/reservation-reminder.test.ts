@@ -2,7 +2,7 @@ import { createTimers } from '@/core/lifetime';
 import { session } from '@/core/session-store';
 import { envelope, fakeApi } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { createReservationReminder, FINISH_CURRENT_TEXT } from './reservation-reminder';
+import { createReservationReminder } from './reservation-reminder';
 import { fakeRouter, NOW, signedInDriver, stamp } from './test-fixtures';
 
 const MINUTE = 60000;
@@ -102,7 +102,7 @@ describe('"点击查看详情"', () => {
   it('with an order still under way: toast, hide the banner, keep the clock', async () => {
     const { reminder, feedback, api } = setup(() => envelope(200, [{ orderId: 'u1', orderStatus: 7 }]));
     await reminder.detai();
-    expect(feedback.toasts).toEqual([FINISH_CURRENT_TEXT]);
+    expect(feedback.toasts).toEqual(['请先完成当前订单！']);
     expect(reminder.yuyuexinxi.value).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
     expect(api.paths()).toEqual([UNDERWAY]);

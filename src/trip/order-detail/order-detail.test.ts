@@ -3,7 +3,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { login, session, setSJpointX } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
-import { LAPSE_MS, readQuery, useOrderDetail, type OrderDetail } from './order-detail';
+import { readQuery, useOrderDetail, type OrderDetail } from './order-detail';
 import { recordingMap } from './test-map';
 import type { MapView } from '@/platform/map';
 
@@ -239,7 +239,7 @@ describe('push messages', () => {
     const { detail, path } = await open();
     pushFrame(frame(even, 'o-7'));
     expect([detail.quexiaoSHOW.value, detail.quexiaotype.value]).toEqual([true, kind]);
-    await vi.advanceTimersByTimeAsync(LAPSE_MS - 1);
+    await vi.advanceTimersByTimeAsync(1999);
     expect(path()).toBe('/home/OrderReceivingDetails');
     await vi.advanceTimersByTimeAsync(1);
     expect(detail.quexiaoSHOW.value).toBe(false);
@@ -257,7 +257,7 @@ describe('push messages', () => {
   ])('ignores %s', async (_, message) => {
     const { detail, path } = await open();
     pushFrame(message);
-    await vi.advanceTimersByTimeAsync(LAPSE_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(detail.quexiaoSHOW.value).toBe(false);
     expect(path()).toBe('/home/OrderReceivingDetails');
   });
@@ -278,7 +278,7 @@ describe('leaving the screen', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(of('destroy')).toHaveLength(1);
     answerRefuse(envelope(200));
-    await vi.advanceTimersByTimeAsync(LAPSE_MS);
+    await vi.advanceTimersByTimeAsync(2000);
     expect(path()).toBe('/home/OrderReceivingDetails');
   });
 

@@ -1,3 +1,5 @@
+import driverIcon from '@/assets/img/driver-marker.svg';
+import pickupIcon from '@/assets/img/pickup-marker.svg';
 import { createVisit } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { platform, usePlatform } from '@/core/platform';
@@ -11,7 +13,6 @@ import { offlineMapView, type MapViewFactory } from '@/platform/map';
 import { recordingMap } from '../order-detail/test-map';
 import { createTripMap } from './trip-map';
 import { FOLLOW_UP_TIMER } from './trip-position-loop';
-import { DRIVER_ICON, PICKUP_ICON } from './trip-route';
 
 const DRIVER: Position = { lng: 116.404, lat: 39.915 };
 const PICKUP: Position = { lng: 116.41, lat: 39.92 };
@@ -216,7 +217,7 @@ describe('the map set-up and the route to the target', () => {
     const drawn = calls.map((call) => call.op).filter((op) => op !== 'centerAndZoom');
     expect(drawn.slice(0, 3)).toEqual(['clearOverlays', 'addMarker', 'addMarker']);
     expect(of('addMarker').slice(0, 2)).toEqual([
-      [{ position: DRIVER, icon: DRIVER_ICON, zIndex: 999 }],
+      [{ position: DRIVER, icon: { url: driverIcon, size: { width: 25, height: 47 } }, zIndex: 999 }],
       [{ position: PICKUP, icon: expect.objectContaining({ size: { width: 44, height: 60 } }), zIndex: 999 }],
     ]);
     expect(of('fitPoints')).toEqual([[[DRIVER, PICKUP], { top: 150, right: 40, bottom: 200, left: 40 }]]);
@@ -280,7 +281,7 @@ describe('the map set-up and the route to the target', () => {
     await vi.advanceTimersByTimeAsync(0);
     const lines = container.querySelectorAll('[data-map-polyline]').length;
     await vi.advanceTimersByTimeAsync(16000);
-    const drivers = container.querySelectorAll(`[data-map-marker][data-icon="${DRIVER_ICON.url}"]`);
+    const drivers = container.querySelectorAll(`[data-map-marker][data-icon="${driverIcon}"]`);
     expect(drivers).toHaveLength(1);
     expect((drivers[0] as HTMLElement).dataset).toMatchObject({
       lng: String(MID2.lng),
@@ -363,7 +364,9 @@ describe('the map set-up and the route to the target', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(of('clearOverlays')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);
-    expect(of('addMarker')).toEqual([[{ position: PICKUP, icon: PICKUP_ICON }]]);
+    expect(of('addMarker')).toEqual([
+      [{ position: PICKUP, icon: { url: pickupIcon, size: { width: 28, height: 44 } } }],
+    ]);
     expect(of('setCenter')).toEqual([[PICKUP]]);
     expect(of('openInfoWindow')).toEqual([
       [{ position: PICKUP, lines: [place], width: 20 * place.length, offset: { x: 0, y: 20 } }],

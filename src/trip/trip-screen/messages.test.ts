@@ -1,7 +1,7 @@
 import { readPushMessage } from '@/core/push-message';
 import { badgeShown, unreadCountText } from './conversation';
 import type { Conversation } from '@/platform/im/index';
-import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
+import { cancelText, readCancelCause } from './passenger-cancel';
 
 const frame = (content: unknown, even = 'USER_CANCEL_ORDER') => JSON.stringify({ id: 1, even, content });
 
@@ -29,7 +29,7 @@ describe('the passenger-cancelled push', () => {
   });
 
   it('shows the default text for an empty cause', () => {
-    expect(cancelText('  ')).toBe(DEFAULT_CANCEL_TEXT);
+    expect(cancelText('  ')).toBe('临时有事，本次行程取消。给您带来的不便请谅解。');
     expect(cancelText('临时改变计划')).toBe('临时改变计划');
   });
 });

@@ -7,9 +7,7 @@ import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/
 import type { MessagingSession, SessionFollowUp } from '@/messaging';
 import type { HttpReply } from '@/platform/http';
 import type { ConversationList, ImMessage } from '@/platform/im/index';
-import { DEFAULT_CANCEL_TEXT } from './passenger-cancel';
-import { BANNER_MS } from './trip-messages';
-import { SETTLEMENT_MS, useTripScreen, type TripScreen } from './use-trip-screen';
+import { useTripScreen, type TripScreen } from './use-trip-screen';
 
 const seams = vi.hoisted(() => ({
   map: {
@@ -204,7 +202,7 @@ describe('the step slides', () => {
     expect(trip.settlementS.value).toBe(true);
     expect(api.paths().filter((path) => path.startsWith('sysDriver'))).toEqual(Object.values(STEP_PATHS));
     expect(sounds).toHaveLength(2);
-    vi.advanceTimersByTime(SETTLEMENT_MS - 1);
+    vi.advanceTimersByTime(59999);
     expect(router.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(trip.settlementS.value).toBe(false);
@@ -267,7 +265,7 @@ describe('the step slides', () => {
     expect(seams.navigation.HoistAppW).toHaveBeenCalledTimes(1);
     expect(trip.settlementS.value).toBe(false);
     expect(router.push.mock.calls).toEqual([['/home/indexW']]);
-    vi.advanceTimersByTime(SETTLEMENT_MS);
+    vi.advanceTimersByTime(60000);
     expect(router.push).toHaveBeenCalledTimes(1);
   });
 });
@@ -292,8 +290,12 @@ describe('the passenger cancelling', () => {
 
   it.each([
     ['a cause', cancelFrame(JSON.stringify({ cancelCause: '行程有变' })), '行程有变'],
-    ['an empty cause', cancelFrame(JSON.stringify({ cancelCause: '' })), DEFAULT_CANCEL_TEXT],
-    ['content that is not JSON', cancelFrame('{oops'), DEFAULT_CANCEL_TEXT],
+    [
+      'an empty cause',
+      cancelFrame(JSON.stringify({ cancelCause: '' })),
+      '临时有事，本次行程取消。给您带来的不便请谅解。',
+    ],
+    ['content that is not JSON', cancelFrame('{oops'), '临时有事，本次行程取消。给您带来的不便请谅解。'],
   ])('with %s shows the dialog and clears the current order', async (_case, frame, text) => {
     const { router, trip } = open();
     await flushPromises();
@@ -357,7 +359,7 @@ describe('the unread badge and the message banner', () => {
     expect(trip.messages.xiaoxiNUMber.value).toBe('1');
     vi.advanceTimersByTime(3000);
     seams.followUp!.onMessage!(message('u-3', '快到了吗'));
-    vi.advanceTimersByTime(BANNER_MS - 3000);
+    vi.advanceTimersByTime(7000);
     expect(trip.messages.banner.xiaoxiBOX.value).toBe(false);
     expect(read).toHaveBeenCalledTimes(3);
   });
@@ -394,7 +396,7 @@ describe('leaving the trip screen', () => {
     await flushPromises();
     seams.followUp!.onMessage!(message('u-3', '人呢'));
     pushFrame(JSON.stringify({ id: 2, even: 'USER_CANCEL_ORDER', content: '{}' }));
-    vi.advanceTimersByTime(SETTLEMENT_MS);
+    vi.advanceTimersByTime(60000);
     expect(trip.panel.value).toBe('ReceptionSHOW');
     expect(trip.settlementS.value).toBe(false);
     expect(trip.quxiaodingdan.value).toBe(false);
