@@ -1,5 +1,7 @@
 import { createTimers } from '@/core/lifetime';
-import { createBackKey, EXIT_HINT } from './back-key';
+import { createBackKey } from './back-key';
+
+const HINT = '连续点击两次返回退出app';
 
 function setup(path: string) {
   vi.useFakeTimers();
@@ -19,10 +21,10 @@ afterEach(() => vi.useRealTimers());
 
 describe('back key', () => {
   it.each([
-    [500, 1, [EXIT_HINT]],
-    [999, 1, [EXIT_HINT]],
-    [1000, 0, [EXIT_HINT, EXIT_HINT]],
-    [1500, 0, [EXIT_HINT, EXIT_HINT]],
+    [500, 1, [HINT]],
+    [999, 1, [HINT]],
+    [1000, 0, [HINT, HINT]],
+    [1500, 0, [HINT, HINT]],
   ])('on the home screen, a second press %i ms later exits %i times', (gap, exits, toasts) => {
     const { key, seen } = setup('/home/indexW');
     key.press();

@@ -4,7 +4,7 @@ import { session } from '@/core/session-store';
 import { defaultSettings, settings, useSettings } from '@/core/settings';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { PRIVACY_ARTICLE, useLoginForm } from './login-form';
+import { useLoginForm } from './login-form';
 
 const MOBILE = '13812345678';
 const driver = { id: 9, mobile: MOBILE, name: '', sysDriver: null };
@@ -73,7 +73,7 @@ describe('validation before anything is sent', () => {
   it('opens the privacy article without flipping the tick box', () => {
     const { form, went } = setup();
     form.openPrivacy();
-    expect(went).toEqual([PRIVACY_ARTICLE]);
+    expect(went).toEqual([{ path: '/home/ArticleDetails', query: { id: '2', title: '', content: '' } }]);
     expect(form.agreement.value).toBe(false);
   });
 });

@@ -6,13 +6,14 @@ import { login, setAgree } from '@/core/session-store';
 import { fakeBridge } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame, useStoredSession } from '@/core/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
-import { LIST_PATH, MARKER_PATH } from '../nearby/nearby-query';
 import { deferred, nearbyOrder } from '../nearby/test-fixtures';
 import HomeScreen from './HomeScreen.vue';
 import { driver, fakeRouter } from './test-fixtures';
 
 beforeEach(() => useOfflineMap());
 
+const LIST_PATH = 'sysDriver/query/nearby/user/order/v2.0';
+const MARKER_PATH = 'sysDriver/query/nearby/user/order';
 const STORED: Position = { lng: 116.41, lat: 39.91 };
 const PLACE = '王府井百货大楼东城区旗舰店';
 const GEOCODING = {

@@ -2,9 +2,10 @@ import passengerMarker from '@/assets/img/passenger-marker.svg?url';
 import { envelope, fakeApi } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { mountMap } from '@/platform/map/map-fixture';
-import { LIST_PATH, MARKER_PATH } from './nearby-query';
 import { ANONYMOUS_ID, CENTRE, deferred, nearbyOrder, nearbySetup } from './test-fixtures';
 
+const LIST_PATH = 'sysDriver/query/nearby/user/order/v2.0';
+const MARKER_PATH = 'sysDriver/query/nearby/user/order';
 const listAnswer = (list: unknown, total = 0) => envelope(200, { list, total });
 const ids = (entries: { orderId?: unknown }[]) => entries.map((entry) => entry.orderId);
 

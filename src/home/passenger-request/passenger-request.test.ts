@@ -6,9 +6,6 @@ import { fakeBridge } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import {
-  IMMEDIATE_PHRASE,
-  KEYBOARD_DELAY_MS,
-  RESERVATION_PHRASE,
   readRequestQuery,
   textBoxHeight,
   usePassengerRequest,
@@ -113,9 +110,9 @@ describe('opening the request', () => {
   });
 
   it.each([
-    ['a reservation', () => envelope(200, { orderType: 2 }), RESERVATION_PHRASE],
-    ['an immediate order', () => envelope(200, { orderType: 1 }), IMMEDIATE_PHRASE],
-    ['an order without a type', () => envelope(200, {}), IMMEDIATE_PHRASE],
+    ['a reservation', () => envelope(200, { orderType: 2 }), '我有时间，可以接您的预约单'],
+    ['an immediate order', () => envelope(200, { orderType: 1 }), '我是空车，可以去接您。'],
+    ['an order without a type', () => envelope(200, {}), '我是空车，可以去接您。'],
     ['a failed read', () => envelope(500, { orderType: 2 }), ''],
     ['an answer that is not a record', () => envelope(200, '<b>2</b>'), ''],
     ['a reply that is not JSON', () => ({ status: 200, text: '<html>' }), ''],
@@ -141,13 +138,13 @@ describe('sending', () => {
   it('sends the text once however often it is tapped, then shows it and clears the box', async () => {
     let answer: (reply: HttpReply) => void = () => {};
     const { screen, sends } = await open({ send: () => new Promise((resolve) => (answer = resolve)) });
-    screen.MessageContent.value = IMMEDIATE_PHRASE;
+    screen.MessageContent.value = '我是空车，可以去接您。';
     void screen.send();
     void screen.send();
     await vi.advanceTimersByTimeAsync(0);
     expect(sends()).toHaveLength(1);
     expect(JSON.parse(String(sends()[0].body))).toEqual({
-      content: IMMEDIATE_PHRASE,
+      content: '我是空车，可以去接您。',
       orderId: 'o-7',
       userId: '9',
     });
@@ -156,7 +153,7 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(feedback.overlay).toBe(0);
     expect(feedback.toasts).toEqual(['发送成功']);
-    expect(screen.msgs.value).toEqual([{ type: 1, text: IMMEDIATE_PHRASE }]);
+    expect(screen.msgs.value).toEqual([{ type: 1, text: '我是空车，可以去接您。' }]);
     expect(screen.MessageContent.value).toBe('');
     screen.MessageContent.value = '再来一条';
     void screen.send();
@@ -246,12 +243,12 @@ describe('the keyboard', () => {
   it('lifts the content by the keyboard height 100 ms after it changes', async () => {
     const { screen } = await open();
     setKeyboardHeight(310);
-    await vi.advanceTimersByTimeAsync(KEYBOARD_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(99);
     expect(screen.bottomSpace.value).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(screen.bottomSpace.value).toBe(310);
     setKeyboardHeight(0);
-    await vi.advanceTimersByTimeAsync(KEYBOARD_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(100);
     expect(screen.bottomSpace.value).toBe(0);
   });
 
@@ -259,7 +256,7 @@ describe('the keyboard', () => {
     fakeBridge({ platformName: 'iPhone' });
     const { screen } = await open();
     setKeyboardHeight(310);
-    await vi.advanceTimersByTimeAsync(KEYBOARD_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(100);
     expect(screen.bottomSpace.value).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -277,7 +274,7 @@ describe('leaving', () => {
     stop?.();
     expect(vi.getTimerCount()).toBe(0);
     answer(envelope(200));
-    await vi.advanceTimersByTimeAsync(KEYBOARD_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(100);
     expect(screen.msgs.value).toEqual([]);
     expect(screen.MessageContent.value).toBe('我是空车');
     expect(screen.bottomSpace.value).toBe(0);
