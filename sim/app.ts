@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { furnishDemo } from './demo';
 import { Codes, fail } from './envelope';
 import { imAccounts } from './im-accounts';
 import { imSecret } from './im-auth';
@@ -19,6 +20,7 @@ import { mapRoutes } from './routes/maps';
 import { messagingRoutes } from './routes/messaging';
 import { nearbyRoutes } from './routes/nearby';
 import { orderRoutes } from './routes/orders';
+import { reservationRoutes } from './routes/reservations';
 import { sessionRoutes } from './routes/session';
 import { systemRoutes } from './routes/system';
 import { tripRoutes } from './routes/trip';
@@ -74,6 +76,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(mapRoutes, deps);
   await rest.register(orderRoutes, deps);
   await rest.register(tripRoutes, deps);
+  await rest.register(reservationRoutes, deps);
   await rest.register(messagingRoutes, deps);
   await rest.register(dispatchRoutes, deps);
   await rest.register(nearbyRoutes, deps);
@@ -109,7 +112,11 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     push.close();
     im.close();
   });
-  const scenario = new Scenario(world, push, { on: options.scenario ?? false, seed });
+  const scenario = new Scenario(world, push, {
+    on: options.scenario ?? false,
+    seed,
+    furnish: () => furnishDemo(world, im),
+  });
   app.addHook('preClose', async () => scenario.close());
   installBodyParsers(app);
 

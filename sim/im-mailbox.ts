@@ -42,29 +42,56 @@ export class ImMailbox {
   private kept = new Map<string, ImMessage[]>();
   private unread = new Map<string, Map<string, number>>();
   private sequence = 0;
+  private lastPosted = 0;
 
-  post(from: string, to: string, text: string): ImMessage {
-    const now = Date.now();
-    const message: ImMessage = {
+  private message(from: string, to: string, text: string, at: number): ImMessage {
+    return {
       msg_id: ++this.sequence,
-      ctime_ms: now,
+      ctime_ms: at,
       msg_type: 3,
       content: {
         from_id: from,
         target_id: to,
         msg_type: 'text',
         msg_body: { text, extras: {} },
-        create_time: now,
+        create_time: at,
         from_type: 'user',
         target_type: 'single',
       },
     };
-    this.messages.push(message);
+  }
+
+  private store(message: ImMessage): void {
+    // Kept in time order, so that a history seeded late still reads oldest first.
+    let index = this.messages.length;
+    while (index > 0 && this.messages[index - 1].ctime_ms > message.ctime_ms) index--;
+    this.messages.splice(index, 0, message);
     if (this.messages.length > STORED_LIMIT) this.messages.shift();
+  }
+
+  post(from: string, to: string, text: string): ImMessage {
+    // Messages of one burst each get their own moment, so that a client sorting by time keeps their order.
+    this.lastPosted = Math.max(Date.now(), this.lastPosted + 1);
+    const message = this.message(from, to, text, this.lastPosted);
+    this.store(message);
     const counts = this.unread.get(to) ?? new Map<string, number>();
     counts.set(from, (counts.get(from) ?? 0) + 1);
     this.unread.set(to, counts);
     return message;
+  }
+
+  /**
+   * A conversation as if it had taken place before now, a minute between messages, the last a
+   * minute ago: in the history that roaming syncs, neither kept nor unread.
+   */
+  history(user: string, partner: string, lines: readonly { from: string; text: string }[]): ImMessage[] {
+    const end = Date.now() - 60_000;
+    return lines.map(({ from, text }, index) => {
+      const to = from === user ? partner : user;
+      const message = this.message(from, to, text, end - (lines.length - 1 - index) * 60_000);
+      this.store(message);
+      return message;
+    });
   }
 
   /** Holds a message for a user with no logged-in connection, until their next login. */
@@ -117,5 +144,6 @@ export class ImMailbox {
     this.kept.clear();
     this.unread.clear();
     this.sequence = 0;
+    this.lastPosted = 0;
   }
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImAuthPayload } from './im-auth';
+import type { ImMessage, SyncRecord } from './im-mailbox';
 import { CUSTOMER_SERVICE_ID, ImCodes, ImService } from './im-service';
 
 const DRIVER = '1001';
@@ -150,6 +151,55 @@ describe('messages', () => {
     expect(counts()).toEqual([
       [CUSTOMER_SERVICE_ID, 1],
       [PASSENGER, 0],
+    ]);
+  });
+
+  it('delivers a burst in one notice, in order, each its own message; kept whole for one away', () => {
+    const driver = loggedIn();
+    const sent = im.sendAll(PASSENGER, DRIVER, ['一', '二', '三']);
+    const notices = driver.notices('msg_receive') as { messages: ImMessage[] }[];
+    expect(notices).toHaveLength(1);
+    const [{ messages }] = notices;
+    expect(messages).toEqual(sent);
+    expect(messages.map((message) => message.content.msg_body.text)).toEqual(['一', '二', '三']);
+    expect(new Set(messages.map((message) => message.msg_id)).size).toBe(3);
+    const times = messages.map((message) => message.ctime_ms);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(new Set(times).size).toBe(3);
+
+    im.sendAll(CUSTOMER_SERVICE_ID, '1002', ['您好', '在吗']);
+    const [sync] = loggedIn('1002', { ...im.signer.sign('1002'), flag: 0 }).notices(
+      'sync_conversation',
+    ) as SyncRecord[][];
+    expect(sync[0].msgs.map((message) => message.content.msg_body.text)).toEqual(['您好', '在吗']);
+  });
+
+  it('sends nothing of a burst with one bad text in it', () => {
+    const driver = loggedIn();
+    expect(im.sendAll(PASSENGER, DRIVER, ['好', ' '])).toBe('content must be text');
+    expect(im.sendAll(PASSENGER, DRIVER, [])).toBe('texts must not be empty');
+    expect(driver.notices('msg_receive')).toEqual([]);
+    expect(im.mailbox.of(DRIVER)).toEqual([]);
+  });
+
+  it('puts a seeded conversation before now, oldest first, in the roaming sync only and unread by none', () => {
+    im.send(PASSENGER, DRIVER, '现在');
+    im.mailbox.history(DRIVER, PASSENGER, [
+      { from: PASSENGER, text: '早' },
+      { from: DRIVER, text: '您好' },
+    ]);
+    const texts = (sync: SyncRecord[]) => sync[0].msgs.map((message) => message.content.msg_body.text);
+    const [kept] = loggedIn(DRIVER, { ...im.signer.sign(DRIVER), flag: 0 }).notices(
+      'sync_conversation',
+    ) as SyncRecord[][];
+    expect(texts(kept)).toEqual(['现在']);
+    const roaming = loggedIn();
+    const [history] = roaming.notices('sync_conversation') as SyncRecord[][];
+    expect(texts(history)).toEqual(['早', '您好', '现在']);
+    expect(history[0].msgs[1].content).toMatchObject({ from_id: DRIVER, target_id: PASSENGER });
+    expect(history[0].msgs[1].ctime_ms).toBeLessThan(Date.now());
+    expect(roaming.call('get_conversations').conversations).toEqual([
+      { name: PASSENGER, nickname: `用户${PASSENGER}`, unread_msg_count: 1, mtime: expect.any(Number) },
     ]);
   });
 

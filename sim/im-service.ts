@@ -55,6 +55,12 @@ const REPLIES = [
 
 const failure = (code: number, message: string): Result => ({ code, message });
 
+/** Why a text cannot be sent, or null. */
+export function textProblem(text: unknown): string | null {
+  if (typeof text !== 'string' || text.trim() === '') return 'content must be text';
+  return text.length > TEXT_LIMIT ? `content is longer than ${TEXT_LIMIT} characters` : null;
+}
+
 /** A user name as text, or null when it is not one (numbers count as their decimal text). */
 export function userName(value: unknown): string | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
@@ -175,12 +181,22 @@ export class ImService {
 
   /** Sends a text as `from`; answers the message, or why it was refused. */
   send(from: string, to: string, text: unknown): ImMessage | string {
-    if (typeof text !== 'string' || text.trim() === '') return 'content must be text';
-    if (text.length > TEXT_LIMIT) return `content is longer than ${TEXT_LIMIT} characters`;
-    const message = this.mailbox.post(from, to, text);
+    const sent = this.sendAll(from, to, [text]);
+    return typeof sent === 'string' ? sent : sent[0];
+  }
+
+  /**
+   * Sends texts as `from` in one notice, as a burst arrives (a fast typist, what was kept while
+   * away); answers the messages, or why they were refused (then none is sent).
+   */
+  sendAll(from: string, to: string, texts: readonly unknown[]): ImMessage[] | string {
+    if (texts.length === 0) return 'texts must not be empty';
+    const problem = texts.map(textProblem).find((found) => found !== null);
+    if (problem) return problem;
+    const messages = texts.map((text) => this.mailbox.post(from, to, text as string));
     const online = [...this.sessions].filter((session) => session.user === to);
-    if (online.length === 0) this.mailbox.keep(to, message);
-    const notice = JSON.stringify({ event: 'msg_receive', data: { messages: [message] } });
+    if (online.length === 0) for (const message of messages) this.mailbox.keep(to, message);
+    const notice = JSON.stringify({ event: 'msg_receive', data: { messages } });
     for (const session of online) session.socket.send(notice);
     if (
       this.autoReply &&
@@ -190,7 +206,7 @@ export class ImService {
     ) {
       this.maybeReply(to, from);
     }
-    return message;
+    return messages;
   }
 
   private maybeReply(passenger: string, driver: string): void {

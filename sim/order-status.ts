@@ -11,12 +11,15 @@ export const OrderStatus = {
   reservationPending: 8,
 } as const;
 
-/** Statuses under which an order still has something left to carry out. */
+/**
+ * Statuses of an order being carried out. An accepted reservation (8) is not among them until it
+ * is started: the reminder starts one only while nothing is under way, and a driver's resumed
+ * trip screen must never open on a trip that has not begun.
+ */
 export const UNDERWAY: ReadonlySet<number> = new Set([
   OrderStatus.accepted,
   OrderStatus.atPickup,
   OrderStatus.aboard,
-  OrderStatus.reservationPending,
 ]);
 
 /** Statuses an order never leaves. */

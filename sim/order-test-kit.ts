@@ -11,7 +11,7 @@ export function driverSession(sim: Sim, mobile: string): { id: number; token: st
 
 export async function rest<T = Record<string, unknown>>(
   sim: Sim,
-  method: 'GET' | 'POST',
+  method: 'GET' | 'POST' | 'DELETE',
   path: string,
   token = '',
   payload?: object,

@@ -1,6 +1,6 @@
 import { Codes, fail, ok, type Envelope } from './envelope';
 import { CENTRE, drivingRoute, metres, reverseGeocode, type Point } from './geo';
-import { OrderStatus, UNDERWAY } from './order-status';
+import { FINAL, OrderStatus } from './order-status';
 import { seeded } from './random';
 import type { OrderRecord } from './records';
 import { timeText } from './time-text';
@@ -12,8 +12,11 @@ export interface Passenger {
 }
 
 export type GrabOutcome = 'ok' | '201' | 'refuse';
+/** What deleting a record answers: the same three answers as a grab. */
+export type DeleteOutcome = GrabOutcome;
 export type PassengerAnswer = 'accept' | 'deny' | 'cancel' | 'taken';
 export const GRAB_OUTCOMES: readonly GrabOutcome[] = ['ok', '201', 'refuse'];
+export const DELETE_OUTCOMES: readonly DeleteOutcome[] = GRAB_OUTCOMES;
 export const PASSENGER_ANSWERS: readonly PassengerAnswer[] = ['accept', 'deny', 'cancel', 'taken'];
 
 export const RESERVATION = 2;
@@ -111,6 +114,7 @@ export class OrderBook {
   passengers = new Map<number, Passenger>();
   refusals: string[] = [];
   grabOutcome: { outcome: GrabOutcome; msg?: string } = { outcome: 'ok' };
+  deleteOutcome: { outcome: DeleteOutcome; msg?: string } = { outcome: 'ok' };
   passengerAnswer: { outcome: PassengerAnswer; afterMs: number } = { outcome: 'accept', afterMs: 2000 };
   /** How many passengers the crowd drifts back to. */
   waitingTarget = DEFAULT_WAITING;
@@ -118,6 +122,8 @@ export class OrderBook {
   /** Orders a driver asked for or a passenger agreed to: nobody else takes them on a whim. */
   private engaged = new Set<string>();
   private waitingSince = new Map<string, number>();
+  /** Records their driver deleted from his lists; the orders themselves stay. */
+  private deleted = new Set<string>();
   private sequence = 0;
   private random: () => number;
 
@@ -134,6 +140,8 @@ export class OrderBook {
     this.sequence = 0;
     this.refusals = [];
     this.grabOutcome = { outcome: 'ok' };
+    this.deleteOutcome = { outcome: 'ok' };
+    this.deleted.clear();
     this.passengerAnswer = { outcome: 'accept', afterMs: 2000 };
     this.offeredTo.clear();
     this.engaged.clear();
@@ -239,7 +247,7 @@ export class OrderBook {
     const order = this.host.orderById(orderId);
     if (!order) return fail(Codes.notFound, '订单不存在');
     // A repeated grab (a second tap, a retry after a lost answer) gets the same acceptance.
-    if (isHeldBy(order, driverId) && UNDERWAY.has(order.orderStatus)) return ok(order, '接单成功');
+    if (isHeldBy(order, driverId) && !FINAL.has(order.orderStatus)) return ok(order, '接单成功');
     const gone = this.gone(order);
     if (gone) return gone;
     const { outcome, msg } = this.grabOutcome;
@@ -270,6 +278,28 @@ export class OrderBook {
     order.orderStatus = OrderStatus.accepted;
     order.updateTime = timeText(new Date());
     return ok(order, '行程已开始');
+  }
+
+  // --- the driver's reservation records ---------------------------------------------------------
+
+  /** The reservations the driver held and has not deleted: the one to come and the past ones. */
+  reservationsOf(driverId: number): OrderRecord[] {
+    return this.host.orders.filter(
+      (order) =>
+        order.orderType === RESERVATION && isHeldBy(order, driverId) && !this.deleted.has(order.orderId),
+    );
+  }
+
+  /** Deletes a record from its driver's lists, or answers the chosen 201 or refusal. */
+  deleteRecord(orderId: string, driverId: number): Envelope {
+    const order = this.host.orderById(orderId);
+    if (!order || this.deleted.has(order.orderId)) return fail(Codes.notFound, '订单不存在');
+    if (!isHeldBy(order, driverId)) return fail(Codes.forbidden, '这不是您的订单');
+    const { outcome, msg } = this.deleteOutcome;
+    if (outcome === '201') return { code: 201, msg: msg ?? '记录正在处理，请稍后刷新', data: null };
+    if (outcome === 'refuse') return fail(Codes.badRequest, msg ?? '该记录暂时不能删除');
+    this.deleted.add(order.orderId);
+    return ok(null, msg ?? '删除成功');
   }
 
   /** A driver's request to the passenger of a waiting order: refused when it no longer waits. */

@@ -5,6 +5,7 @@ import { startSim } from './server';
 import { control, driverSession, offer, pushClient, rest } from './order-test-kit';
 import { PushHub } from './push-server';
 import { Scenario } from './scenario';
+import type { OrderRecord } from './records';
 import { World } from './world';
 
 describe('pushes about orders', () => {
@@ -113,6 +114,51 @@ describe('the demo scenario', () => {
     expect(offers()).toHaveLength(count);
     scenario.close();
     push.close();
+  });
+
+  it('gives the demo account two reservations and a short chat history, only with the scenario on', async () => {
+    const DEMO = '13800000000';
+    async function demoWorld(sim: Sim) {
+      const demo = driverSession(sim, DEMO);
+      const ask = <T>(path: string) => rest<T>(sim, 'GET', `${path}/${demo.id}`, demo.token);
+      const list = await ask<{ records: OrderRecord[] }>('sysOrder/query/driver/appoint/byPage/1/10');
+      const messages = await control<{ from: string; to: string }[]>(
+        sim,
+        'GET',
+        `im/messages?user=${demo.id}`,
+      );
+      return {
+        reservations: list.data.records.map((record) => [
+          record.orderStatus,
+          String(record.appointTime).slice(11),
+        ]),
+        underway: (await ask<unknown[]>('sysOrder/query/driver/order/underway')).data,
+        partners: messages.map(({ from, to }) => (from === String(demo.id) ? to : from)),
+      };
+    }
+    const furnished = {
+      reservations: [
+        [8, '09:30:00'],
+        [4, '14:00:00'],
+      ],
+      underway: [],
+      partners: ['5001', '5001', '5001', '5f3c9a0e1b2d4c6f8a7e9d0c1b2a3f4e'],
+    };
+
+    const on = await buildSim({ distDir: '/nonexistent', seed: 1, demoMobile: DEMO, scenario: true });
+    expect(await demoWorld(on)).toEqual(furnished);
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    expect(on.world.orders.find((order) => order.orderStatus === 8)?.appointTime).toMatch(
+      new RegExp(`^\\d{4}-\\d\\d-${String(tomorrow.getDate()).padStart(2, '0')} `),
+    );
+    await control(on, 'POST', 'reset');
+    expect(await demoWorld(on)).toEqual(furnished);
+    await on.app.close();
+
+    const off = await buildSim({ distDir: '/nonexistent', seed: 1, demoMobile: DEMO });
+    expect(await demoWorld(off)).toEqual({ reservations: [], underway: [], partners: [] });
+    await off.app.close();
   });
 
   it('is off for a built stand-in unless asked, and switches through the control API', async () => {

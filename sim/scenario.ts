@@ -24,7 +24,6 @@ const OFFER_EVERY_MS: [number, number] = [20_000, 40_000];
 const NOTICE_BEFORE_MS = 30 * 60_000;
 /** Offers are made around the driver while they are in the world's city, else around its centre. */
 const NEAR_CENTRE_M = 20_000;
-const BUSY: ReadonlySet<number> = new Set([OrderStatus.accepted, OrderStatus.atPickup, OrderStatus.aboard]);
 
 /**
  * What happens by itself: offers pushed to connected drivers, the waiting crowd changing, the
@@ -43,10 +42,16 @@ export class Scenario {
   constructor(
     private readonly world: World,
     private readonly push: PushHub,
-    private readonly options: { on: boolean; seed: number },
+    private readonly options: {
+      on: boolean;
+      seed: number;
+      /** Sets up what the world starts with for the demo, when it starts with the scenario on. */
+      furnish?: () => void;
+    },
   ) {
     this.random = seeded(options.seed ^ 0x5ce0);
     this.switch(options.on);
+    if (options.on) options.furnish?.();
   }
 
   get isOn(): boolean {
@@ -64,13 +69,14 @@ export class Scenario {
     this.clock.unref();
   }
 
-  /** Back to how the stand-in started: the switch as configured, nothing pending. */
+  /** Back to how the stand-in started (after the world's own reset): the switch as configured, nothing pending. */
   reset(): void {
     for (const timer of this.answers.values()) clearTimeout(timer);
     this.answers.clear();
     this.noticed.clear();
     this.random = seeded(this.options.seed ^ 0x5ce0);
     this.switch(this.options.on);
+    if (this.options.on) this.options.furnish?.();
   }
 
   close(): void {
@@ -104,7 +110,8 @@ export class Scenario {
       if (due === undefined) this.nextOffer.set(driverId, now + this.between(FIRST_OFFER_MS));
       else if (now >= due) {
         this.nextOffer.set(driverId, now + this.between(OFFER_EVERY_MS));
-        const busy = this.world.underwayOrders(Number(driverId)).some((order) => BUSY.has(order.orderStatus));
+        // A reservation still to come leaves the driver free for rides until it is started.
+        const busy = this.world.underwayOrders(Number(driverId)).length > 0;
         if (!busy) this.offer(driverId, {}, this.random() < 0.25);
       }
     }

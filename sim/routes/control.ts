@@ -5,6 +5,7 @@ import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
 import { imControlRoutes } from './im-control';
+import { reservationControlRoutes } from './reservation-control';
 import { tripControlRoutes } from './trip-control';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -132,4 +133,5 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(imControlRoutes, { ...deps, prefix: '' });
   await control.register(tripControlRoutes, { ...deps, prefix: '' });
   await control.register(dispatchControlRoutes, { ...deps, prefix: '' });
+  await control.register(reservationControlRoutes, { ...deps, prefix: '' });
 };

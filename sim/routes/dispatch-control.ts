@@ -1,12 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { GRAB_OUTCOMES, PASSENGER_ANSWERS, type GrabOutcome, type PassengerAnswer } from '../orders';
 import { ORDER_EVENTS, type OrderEvent } from '../scenario';
-import { bodyOf, isCount, isId, refuse } from './control-input';
+import { bodyOf, isCount, isId, isObject, refuse } from './control-input';
 import type { RouteDeps } from './deps';
-
-type Body = Record<string, unknown>;
-const isObject = (value: unknown): value is Body =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Scripts orders: offers, events about an order, the answers grabs and requests get, the crowd. */
 export const dispatchControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { world, scenario }) => {

@@ -36,8 +36,9 @@ describe('grabbing an offer', () => {
       expect(answer.code).toBe(code);
       expect(answer.msg).toBeTruthy();
       expect(await control(sim, 'GET', `order/${order.orderId}`)).toMatchObject({ orderStatus: status });
+      // An accepted reservation waits in the reservation list, not under way, until it is started.
       const held = (await underway()).data.map((record) => record.orderId);
-      expect(held).toEqual(code === 200 ? [order.orderId] : []);
+      expect(held).toEqual(code === 200 && !reservation ? [order.orderId] : []);
       if (code === 200) {
         expect(answer.data).toMatchObject({ orderId: order.orderId, orderStatus: status, driverId: me.id });
       }
@@ -62,8 +63,13 @@ describe('grabbing an offer', () => {
     const start = (driver: typeof me) =>
       rest(sim, 'POST', `sysOrder/driver/open/appoint/order/${order.orderId}/${driver.id}`, driver.token);
     expect((await start(other)).code).toBe(403);
+    // The driver's repeated grab of the accepted reservation is the same acceptance.
+    expect(await grab(order.orderId)).toMatchObject({ code: 200, data: { orderStatus: 8 } });
+    expect((await underway()).data).toEqual([]);
     expect((await start(me)).code).toBe(200);
-    expect((await underway()).data).toEqual([expect.objectContaining({ orderStatus: 1 })]);
+    expect((await underway()).data).toEqual([
+      expect.objectContaining({ orderId: order.orderId, orderStatus: 1 }),
+    ]);
     expect((await start(me)).code).toBe(400);
   });
 });
@@ -81,18 +87,22 @@ describe('refusing and holding', () => {
     expect(await control(sim, 'GET', 'refusals')).toEqual([second.orderId, first.orderId]);
   });
 
-  it('lists under way only what the driver holds and has not finished', async () => {
+  it('lists under way only what the driver holds in 1, 6 or 7', async () => {
     const ride = (await offer(sim, me.id)).order;
     const reservation = (await offer(sim, me.id, { reservation: true })).order;
     const theirs = (await offer(sim, other.id)).order;
     for (const orderId of [ride.orderId, reservation.orderId]) await grab(orderId);
     await grab(theirs.orderId, other);
-    expect((await underway()).data.map((order) => [order.orderId, order.orderStatus])).toEqual([
-      [ride.orderId, 1],
-      [reservation.orderId, 8],
+    const listed = async () => (await underway()).data.map((order) => [order.orderId, order.orderStatus]);
+    expect(await listed()).toEqual([[ride.orderId, 1]]);
+    await control(sim, 'POST', `order/${reservation.orderId}`, { orderStatus: 7 });
+    await control(sim, 'POST', `order/${ride.orderId}`, { orderStatus: 6 });
+    expect(await listed()).toEqual([
+      [ride.orderId, 6],
+      [reservation.orderId, 7],
     ]);
     await control(sim, 'POST', `order/${ride.orderId}`, { orderStatus: 4 });
-    expect((await underway()).data.map((order) => order.orderId)).toEqual([reservation.orderId]);
+    expect(await listed()).toEqual([[reservation.orderId, 7]]);
   });
 });
 
