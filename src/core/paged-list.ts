@@ -1,0 +1,102 @@
+import { computed, ref, shallowRef } from 'vue';
+import { asRecord } from './json';
+import { useVisit, type Visit } from './lifetime';
+
+/** One page as a list screen reads it: the page's rows and how many the server holds in all. */
+export interface PageAnswer<T> {
+  rows: T[];
+  total: number;
+}
+
+export interface PagedListOptions<T> {
+  pageSize: number;
+  /** Asks for one page (counted from 1); null when it could not be had. Never rejects. */
+  load(page: number, size: number): Promise<PageAnswer<T> | null>;
+  /** The visit whose end makes late answers change nothing; the calling scope's own by default. */
+  visit?: Visit;
+}
+
+/**
+ * The `records` and `total` of a page answer's `data`, which every paged request of the API
+ * carries; null when `data` is no such page (no list, or no count). Rows that are not records
+ * are dropped.
+ */
+export function readPage(data: unknown): PageAnswer<Record<string, unknown>> | null {
+  const page = asRecord(data);
+  if (!page || !Array.isArray(page.records)) return null;
+  const { total } = page;
+  if (typeof total !== 'number' || !Number.isFinite(total)) return null;
+  const rows = page.records.map(asRecord).filter((row): row is Record<string, unknown> => row !== null);
+  return { rows, total };
+}
+
+/**
+ * A list loaded a page at a time as the driver scrolls: page 1 replaces the rows, later pages
+ * append theirs. A page that fails keeps the rows and frees the list again (`failed`), so that
+ * `retry` can ask for that same page; nothing is stuck until the screen is opened anew.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>) {
+  const { pageSize, load } = options;
+  const visit = options.visit ?? useVisit();
+  const rows = shallowRef<T[]>([]);
+  /** Unknown until a page has answered. */
+  const total = ref<number | null>(null);
+  /** The page last asked for. */
+  const page = ref(1);
+  const loading = ref(false);
+  const failed = ref(false);
+  // A reload may start while a later page is still out; only the newest request's answer counts.
+  let latest = 0;
+
+  async function ask(wanted: number): Promise<void> {
+    const ticket = ++latest;
+    page.value = wanted;
+    loading.value = true;
+    failed.value = false;
+    const answer = await visit.guard(load(wanted, pageSize));
+    if (ticket !== latest) return;
+    loading.value = false;
+    if (!answer) {
+      failed.value = true;
+      return;
+    }
+    total.value = answer.total;
+    rows.value = wanted === 1 ? answer.rows : [...rows.value, ...answer.rows];
+  }
+
+  /** No further page to ask for: the pages asked so far cover `total`. */
+  const finished = computed(() => total.value !== null && page.value * pageSize >= total.value);
+  /** A page has answered and there is nothing to show. */
+  const empty = computed(
+    () => total.value !== null && !loading.value && !failed.value && rows.value.length === 0,
+  );
+
+  /** Page 1, replacing whatever is shown once it answers: at opening and after a deletion. */
+  const loadFirst = () => ask(1);
+
+  return {
+    rows,
+    total,
+    page,
+    loading,
+    failed,
+    finished,
+    empty,
+    /** Every row is in and there are some: the end marker shows. */
+    ended: computed(() => finished.value && rows.value.length > 0),
+    loadFirst,
+    reload: loadFirst,
+    /** The next page, when none is on its way, the last did not fail, and the server holds more. */
+    loadMore(): Promise<void> {
+      if (loading.value || failed.value || total.value === null || finished.value) return Promise.resolve();
+      return ask(page.value + 1);
+    },
+    /** The page that failed, once more. */
+    retry(): Promise<void> {
+      if (loading.value || !failed.value) return Promise.resolve();
+      return ask(page.value);
+    },
+  };
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>;

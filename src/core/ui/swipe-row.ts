@@ -1,0 +1,40 @@
+import { ref, type Ref } from 'vue';
+
+export interface TouchPoint {
+  x: number;
+  y: number;
+}
+
+const MAX_DEGREES = 30;
+
+/**
+ * Whether a finger that went down at `start` and is now at `now` holds the row slid open: the
+ * stroke lies within 30° of the horizontal and the finger is at or left of where it started. A
+ * steeper stroke (a scroll), one to the right, or no movement at all closes it.
+ */
+export function holdsRowOpen(start: TouchPoint, now: TouchPoint): boolean {
+  const degrees = (Math.atan((now.y - start.y) / (now.x - start.x)) * 180) / Math.PI;
+  return Math.abs(degrees) <= MAX_DEGREES && now.x <= start.x;
+}
+
+/** The touch point of a touch event, or null when it carries none. */
+export function touchPointOf(event: Pick<TouchEvent, 'touches' | 'changedTouches'>): TouchPoint | null {
+  const touch = event.touches?.[0] ?? event.changedTouches?.[0];
+  return touch ? { x: touch.clientX, y: touch.clientY } : null;
+}
+
+/**
+ * The rows of one list, of which at most one is slid open: a row that opens closes the one
+ * open before, and any touch closes every row first.
+ */
+export function useSwipeRows<K>() {
+  const openKey = ref(null) as Ref<K | null>;
+  return {
+    openKey,
+    isOpen: (key: K) => openKey.value === key,
+    /** What a row reports of itself: open or not. */
+    setOpen(key: K, open: boolean): void {
+      openKey.value = open ? key : null;
+    },
+  };
+}
