@@ -28,7 +28,10 @@ const STATUS_PANELS: Record<number, TripPanel> = {
 };
 
 export type StatusEffect =
-  { kind: 'stay' } | { kind: 'panel'; panel: TripPanel } | { kind: 'leave'; toast: string };
+  | { kind: 'stay' }
+  | { kind: 'panel'; panel: TripPanel }
+  | { kind: 'leave'; toast: string }
+  | { kind: 'reservation' };
 
 /**
  * What a re-read status does to the screen showing `current`. Panels only move forward, so an
@@ -36,6 +39,9 @@ export type StatusEffect =
  */
 export function statusEffect(status: unknown, current: TripPanel): StatusEffect {
   if (typeof status !== 'number') return { kind: 'stay' };
+  // A reservation not yet started has no trip to carry out: no route, and every step is refused.
+  // A server that lists it as under way must not keep the driver here; its detail is where it lives.
+  if (status === OrderStatus.reservationPending) return { kind: 'reservation' };
   const toast = LEAVING_TOASTS[status];
   if (toast) return { kind: 'leave', toast };
   const panel = STATUS_PANELS[status];

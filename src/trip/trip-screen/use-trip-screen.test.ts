@@ -150,7 +150,6 @@ describe('opening the trip screen', () => {
     [1, 'ReceptionSHOW', null],
     [6, 'setOutSHOW', null],
     [7, 'ArrivalPortSHOW', null],
-    [8, 'ReceptionSHOW', null],
     [2, 'ReceptionSHOW', '乘客已取消订单'],
     [3, 'ReceptionSHOW', '司机已取消订单'],
     [4, 'ReceptionSHOW', '订单已完成'],
@@ -165,6 +164,24 @@ describe('opening the trip screen', () => {
     expect(feedbackRecord.toasts).toEqual(leaving ? [leaving] : []);
     expect(router.push.mock.calls).toEqual(leaving ? [['/home/indexW']] : []);
     expect(seams.map.analyze).toHaveBeenCalledTimes(status === 6 ? 1 : 0);
+  });
+
+  it('hands a reservation not yet started over to its detail screen, in place of this one', async () => {
+    const { router, trip } = open({
+      'sysOrder/query/byOrderId/': () => envelope(200, { ...ORDER, orderType: 2, orderStatus: 8 }),
+    });
+    await flushPromises();
+    expect(router.replace.mock.calls).toEqual([['/home/appointmentDetail']]);
+    expect(router.push).not.toHaveBeenCalled();
+    expect(session.ordefoinfo).toEqual({ ...ORDER, orderType: 2, orderStatus: 8 });
+    expect(trip.panel.value).toBe('ReceptionSHOW');
+  });
+
+  it('stays for a reservation stored before its start when the re-read finds it started', async () => {
+    const { router, trip } = open({}, { ...ORDER, orderType: 2, orderStatus: 8 });
+    await flushPromises();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(trip.ordefo.value.orderStatus).toBe(1);
   });
 
   it('keeps the opening copy when the re-read fails or answers no record', async () => {

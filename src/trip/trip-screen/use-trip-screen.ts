@@ -23,7 +23,7 @@ import { createMessagingSession, replyRoute } from '@/messaging';
 import { isAndroidAgent, useNavigation } from '@/trip/navigation';
 import { createTripMap } from '@/trip/trip-map';
 import { cancelText, DEFAULT_CANCEL_TEXT, readCancelCause } from './passenger-cancel';
-import { dialNumber } from './passenger';
+import { dialNumber } from '../dial-number';
 import { createSlideControl, type TouchPoint } from './slide';
 import { PANEL_SLIDES, statusEffect, type StepAction, type TripPanel } from './status';
 import { createTripMessages } from './trip-messages';
@@ -95,6 +95,9 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     } else if (effect.kind === 'panel') {
       panel.value = effect.panel;
       if (effect.panel === 'setOutSHOW') map.analyze();
+    } else if (effect.kind === 'reservation') {
+      // Replaced, so that going back does not land on this screen again.
+      void router.replace(ScreenPath.reservationDetail);
     }
   }
 
