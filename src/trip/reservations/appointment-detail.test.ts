@@ -201,7 +201,7 @@ describe('the reservation detail screen', () => {
     expect(dialog().isVisible()).toBe(false);
 
     await tap('[data-cancel-reservation]');
-    await tap('.appointment__dialog-text');
+    await tap('.too-late__text');
     expect(dialog().isVisible()).toBe(false);
 
     await tap('[data-cancel-reservation]');
