@@ -62,7 +62,7 @@ describe('the reservation reminder', () => {
     expect(reminder.yuyuexinxi.value).toBe(true);
     await vi.advanceTimersByTimeAsync(MINUTE);
     expect(reminder.yuyuexinxi.value).toBe(false);
-    expect(api.paths()).toEqual([UNDERWAY]);
+    expect(api.paths()).toEqual([UNDERWAY, START]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -76,6 +76,24 @@ describe('the reservation reminder', () => {
     expect(session.ordefoinfo).toEqual(first);
     expect(push.mock.calls).toEqual(path ? [[path]] : []);
   });
+
+  it.each([
+    [200, true, [['/home/index']]],
+    [400, false, []],
+  ])(
+    'at the time, with nothing under way, starts the reservation: answered %i, stored %s, opens %j',
+    async (code, stored, pushes) => {
+      const { order, push, api } = setup();
+      api.routes['sysOrder/driver/open/appoint/order/'] = () =>
+        envelope(code, null, '该预约单已开始或已结束');
+      await vi.advanceTimersByTimeAsync(35 * MINUTE);
+      expect(api.paths()).toEqual([UNDERWAY, START]);
+      expect(api.requests[1].method).toBe('POST');
+      expect(session.ordefoinfo).toEqual(stored ? order : {});
+      expect(push.mock.calls).toEqual(pushes);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it('lets a second notice replace the first: one timer, for the second appointment', async () => {
     const { reminder } = setup();

@@ -42,11 +42,29 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
   const yuyuetishiTime = ref('');
   let appointment = 0;
 
+  /** The start request for the reminded reservation; true once the server has started it. */
+  async function start(order: OrderRecord): Promise<boolean> {
+    const path = fillPath('sysOrder/driver/open/appoint/order/{orderId}/{driverId}', {
+      orderId: String(order.orderId ?? ''),
+      driverId: driverId(),
+    });
+    return isOk(await getDataInfo('post', path));
+  }
+
   async function pickUpTime(): Promise<void> {
     yuyuexinxi.value = false;
     timers.stop(RESERVATION_TIMER);
     const orders = await underway();
-    if (!orders || orders.length === 0) return;
+    if (!orders) return;
+    // An accepted reservation is not under way until started, so with nothing under way it is
+    // started here, as "点击查看详情" would: left alone it would never reach the trip screen.
+    if (orders.length === 0) {
+      const order = ordirData.value;
+      if (!(await start(order))) return;
+      setOrdefoinfo(order);
+      void router.push(ScreenPath.trip);
+      return;
+    }
     setOrdefoinfo(orders[0]);
     if (!isFinalStatus(orders[0].orderStatus)) void router.push(ScreenPath.trip);
   }
@@ -101,12 +119,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       }
       const order = ordirData.value;
       setOrdefoinfo(order);
-      const path = fillPath('sysOrder/driver/open/appoint/order/{orderId}/{driverId}', {
-        orderId: String(order.orderId ?? ''),
-        driverId: driverId(),
-      });
-      const answer = await getDataInfo('post', path);
-      if (!isOk(answer)) return;
+      if (!(await start(order))) return;
       yuyuexinxi.value = false;
       timers.stop(RESERVATION_TIMER);
       void router.push(ScreenPath.trip);
