@@ -22,9 +22,15 @@ function setUp(
   const api = fakeApi({ 'jpush/getAuth': options.auth ?? (() => envelope(200, PAYLOAD)) });
   const im = fakeImClients(options.answers);
   const owner = createVisit();
-  const seen = { messages: [] as ImMessage[], syncs: [] as OfflineConversation[][], ready: 0 };
+  const seen = {
+    messages: [] as ImMessage[],
+    notices: [] as string[][],
+    syncs: [] as OfflineConversation[][],
+    ready: 0,
+  };
   const session = createMessagingSession(owner, {
     onMessage: (message) => seen.messages.push(message),
+    onMessages: (messages) => seen.notices.push(messages.map((message) => message.content.msg_body.text)),
     onSync: (conversations) => seen.syncs.push(conversations),
     ready: () => (seen.ready += 1),
     ...options.followUp,
@@ -52,12 +58,56 @@ describe('the messaging session', () => {
       code: 0,
       conversations: [{ name: '31', unread_msg_count: 2 }],
     });
+  });
 
-    client.receive({ messages: [imMessage('31', '第一条'), imMessage('32', '第二条')] });
+  it('hands over every readable message of a notice in order, and the newest on its own', async () => {
+    const { im, seen, start } = setUp();
+    await start();
+    const client = im.last();
+    client.receive({ messages: [imMessage('31', '到了吗')] });
+    client.receive({
+      messages: [imMessage('31', '第一条'), { content: { from_id: '31' } }, imMessage('32', '第二条')],
+    });
+    client.receive({ messages: [imMessage('31', '一'), imMessage('31', '二'), imMessage('31', '三')] });
     client.receive({});
     client.receive({ messages: [] });
-    client.receive({ messages: [{ content: { from_id: '31' } }] });
-    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['第一条']);
+    expect(seen.notices).toEqual([['到了吗'], ['第一条', '第二条'], ['一', '二', '三']]);
+    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['到了吗', '第二条', '三']);
+  });
+
+  it('while a chat is signed in, the other sessions hear nothing; when it ends they hear again', async () => {
+    const { im, seen, start } = setUp();
+    await start();
+    const shell = im.last();
+    const chatVisit = createVisit();
+    const heard: string[] = [];
+    const chat = createMessagingSession(chatVisit, {
+      holdsMessages: true,
+      onMessage: (message) => heard.push(message.content.msg_body.text),
+    });
+    chat.getRoleListFun();
+    await flushPromises();
+    const chatClient = im.last();
+
+    shell.receive({ messages: [imMessage('31', '给外壳的')] });
+    chatClient.receive({ messages: [imMessage('31', '给聊天的')] });
+    chatVisit.end();
+    shell.receive({ messages: [imMessage('31', '又给外壳')] });
+    expect(heard).toEqual(['给聊天的']);
+    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['又给外壳']);
+  });
+
+  it('a chat whose login failed leaves the other sessions hearing', async () => {
+    const { im, seen, start } = setUp();
+    await start();
+    const shell = im.last();
+    fakeImClients({ login: 'fail' });
+    const chatVisit = createVisit();
+    createMessagingSession(chatVisit, { holdsMessages: true }).getRoleListFun();
+    await flushPromises();
+    shell.receive({ messages: [imMessage('31', '在吗')] });
+    expect(seen.messages).toHaveLength(1);
+    chatVisit.end();
   });
 
   it.each([
@@ -180,6 +230,7 @@ describe('the messaging session', () => {
   it.each([
     ['signed in', 'ok', true],
     ['signed in, the send refused', 'fail', false],
+    ['signed in, the send reported with a code other than 0', 'odd code', false],
   ] as const)('sends a text when %s: %s', async (_case, answer, sent) => {
     const { session, start } = setUp({ answers: { sendSingleMsg: answer } });
     await start();

@@ -16,8 +16,16 @@ import {
 export interface SessionFollowUp {
   /** Chat screens: own user information first; the subscriptions follow only when it succeeds. */
   withUserInfo?: boolean;
-  /** The first message of every received notice. */
+  /** Every readable message of each received notice, in order (what a conversation appends). */
+  onMessages?(messages: ImMessage[]): void;
+  /** The newest message of each received notice (what a banner shows), after `onMessages`. */
   onMessage?(message: ImMessage): void;
+  /**
+   * A chat screen: while it is signed in, every other session of the app hears no messages, so
+   * that only the chat's own banner answers them (its "回复" may only hide it). The shell's rules
+   * start the shell's session afresh when the driver leaves the chat.
+   */
+  holdsMessages?: boolean;
   /** The offline-message sync after the login. */
   onSync?(conversations: OfflineConversation[]): void;
   /** The follow-up is done: subscriptions are in place (trip screen: read the conversation list). */
@@ -40,6 +48,9 @@ export interface MessagingSession {
 
 export const AUTH_PATH = 'jpush/getAuth';
 
+/** The signed-in sessions of chat screens (`holdsMessages`); while there is one, the others are deaf. */
+const holders = new Set<object>();
+
 /** The `data` of the answer; the service joins only with `flag` 1, whatever the server sent. */
 function readPayload(data: unknown): AuthPayload | null {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
@@ -58,12 +69,18 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
   let username: string | null = null;
   let userInfo: ImUserInfo | null = null;
 
+  const holder = {};
+
   const close = (abandoned: ImClient) => {
     abandoned.close();
-    if (client === abandoned) client = null;
+    if (client === abandoned) {
+      client = null;
+      holders.delete(holder);
+    }
   };
   owner.own(() => {
     latest += 1;
+    holders.delete(holder);
     if (client) close(client);
   });
 
@@ -99,6 +116,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
     if (!current()) return abandon();
     if (!login || login.code !== 0) return abandon();
     username = login.username;
+    if (followUp.holdsMessages) holders.add(holder);
 
     if (followUp.withUserInfo) {
       const info = await attempt(next.getUserInfo(login.username, appkey));
@@ -108,12 +126,16 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
     }
 
     const live = () => owner.alive && client === next;
-    const { onSync, onMessage } = followUp;
+    const hears = () => live() && (followUp.holdsMessages || holders.size === 0);
+    const { onSync, onMessage, onMessages } = followUp;
     if (onSync) next.onSyncConversation((conversations) => live() && onSync(conversations));
-    if (onMessage) {
+    if (onMessage || onMessages) {
       next.onMsgReceive((notice) => {
-        const first = readNotice(notice)?.messages[0];
-        if (first && live()) onMessage(first);
+        // A notice may carry several messages (a burst kept while offline, a fast typist).
+        const messages = readNotice(notice)?.messages ?? [];
+        if (messages.length === 0 || !hears()) return;
+        onMessages?.(messages);
+        if (live()) onMessage?.(messages[messages.length - 1]);
       });
     }
     followUp.ready?.(session);

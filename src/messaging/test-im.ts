@@ -12,8 +12,11 @@ import {
   type UserInfoResult,
 } from '@/platform/im/index';
 
-/** How a step answers: at once with success, with failure, or only when the test settles it. */
-export type StepAnswer = 'ok' | 'fail' | 'hold';
+/**
+ * How a step answers: at once with success, with failure, with a success that carries a code other
+ * than 0 (which a careless client might report), or only when the test settles it.
+ */
+export type StepAnswer = 'ok' | 'fail' | 'odd code' | 'hold';
 type Step = 'init' | 'login' | 'getUserInfo' | 'sendSingleMsg' | 'getConversation';
 
 interface Held {
@@ -38,6 +41,7 @@ export class FakeImClient implements ImClient {
     const answer = this.answers[name] ?? 'ok';
     if (answer === 'fail') return Promise.reject(new ImError(880003, `${name} refused`));
     if (answer === 'ok') return Promise.resolve(value);
+    if (answer === 'odd code') return Promise.resolve({ ...value, code: 880006 });
     return new Promise<T>((resolve, reject) => {
       this.held[name] = { settle: () => resolve(value), fail: () => reject(new ImError(880003, 'refused')) };
     });
