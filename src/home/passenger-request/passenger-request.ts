@@ -11,6 +11,10 @@ import { contentOrderId, onPushedEvent, type PushMessage, type PushedEvent } fro
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
+import { textBoxHeight } from '@/core/text-box';
+
+// The growth rule is shared with the chats; this screen's tests still read it from here.
+export { textBoxHeight, widthUnits } from '@/core/text-box';
 
 export const RESERVATION_PHRASE = '我有时间，可以接您的预约单';
 export const IMMEDIATE_PHRASE = '我是空车，可以去接您。';
@@ -18,11 +22,6 @@ export const MAX_LENGTH = 500;
 
 export const KEYBOARD_TIMER = 'customerServiceDorTimeout1';
 export const KEYBOARD_DELAY_MS = 100;
-
-const UNITS_PER_LINE = 22;
-const FIRST_LINE_REM = 1;
-const LINE_REM = 0.4;
-const MAX_HEIGHT_REM = 2.2;
 
 export interface RequestQuery {
   orderId: string;
@@ -46,20 +45,6 @@ const firstText = (value: LocationQuery[string] | undefined): string => {
 
 export function readRequestQuery(query: LocationQuery): RequestQuery {
   return { orderId: firstText(query.orderId), userId: firstText(query.userId) };
-}
-
-/** Width in half-width units: anything beyond Latin-1 is drawn about twice as wide. */
-export function widthUnits(text: string): number {
-  let units = 0;
-  for (let i = 0; i < text.length; i += 1) units += text.charCodeAt(i) > 0xff ? 2 : 1;
-  return units;
-}
-
-/** Text box height in rem: one line, growing by a line at a time up to four lines. */
-export function textBoxHeight(text: string): number {
-  const lines = Math.max(1, Math.ceil(widthUnits(text) / UNITS_PER_LINE));
-  const height = FIRST_LINE_REM + LINE_REM * (lines - 1);
-  return Math.min(MAX_HEIGHT_REM, Math.round(height * 10) / 10);
 }
 
 export function quickPhraseFor(order: unknown): string {
