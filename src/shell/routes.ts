@@ -75,9 +75,13 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.customerServiceChat,
     name: 'customerService',
-    component: () => import('@/messaging/CustomerServiceChat.vue'),
+    component: () => import('@/messaging/chat/CustomerServiceChat.vue'),
   },
-  { path: ScreenPath.passengerChat, name: 'chat', component: () => import('@/messaging/PassengerChat.vue') },
+  {
+    path: ScreenPath.passengerChat,
+    name: 'chat',
+    component: () => import('@/messaging/chat/PassengerChat.vue'),
+  },
   {
     path: ScreenPath.reservations,
     name: 'appointment',

@@ -1,0 +1,71 @@
+import type { OfflineConversation } from '@/platform/im/index';
+import type { OrderCardView } from './order-card';
+
+/**
+ * One entry of the conversation, shaped like a received message. Only an entry with a time is a
+ * message: the place-holder after the passenger chat's history has none and draws nothing.
+ */
+export interface ChatEntry {
+  ctime_ms?: number;
+  content: { from_id: string; msg_body: { text: string } };
+}
+
+export function chatEntry(from: string, text: string, time?: number): ChatEntry {
+  const content = { from_id: from, msg_body: { text } };
+  return time === undefined ? { content } : { ctime_ms: time, content };
+}
+
+export interface SyncedConversation {
+  msgs: ChatEntry[];
+  /** Where the safety notice and the order card go; null where there are none. */
+  unreadIndex: number | null;
+}
+
+/**
+ * The conversation once the offline-message sync is in: the partner's history, then the greeting
+ * (customer service; it replaces the one shown before the sync, so it stands once), else a
+ * place-holder whose position marks where the history ends.
+ */
+export function afterSync(
+  current: readonly ChatEntry[],
+  conversations: readonly OfflineConversation[],
+  partnerId: string,
+  greeting: ChatEntry | null,
+): SyncedConversation {
+  const history = conversations
+    .filter((conversation) => conversation.from_username === partnerId)
+    .flatMap((conversation) => conversation.msgs);
+  if (greeting) return { msgs: [...history, greeting], unreadIndex: null };
+  const msgs = [...current, ...history, chatEntry(partnerId, '')];
+  return { msgs, unreadIndex: msgs.length - 1 };
+}
+
+export type ChatRow =
+  | { kind: 'bubble'; side: 'left' | 'right'; portrait: string; text: string }
+  | { kind: 'order'; card: OrderCardView };
+
+export interface RowContext {
+  partnerId: string;
+  partnerPortrait: string;
+  driverId: string;
+  driverPortrait: string;
+  unreadIndex: number | null;
+  card: OrderCardView | null;
+}
+
+/** What the message area draws: the partner on the left, the driver on the right, nobody else. */
+export function conversationRows(msgs: readonly ChatEntry[], context: RowContext): ChatRow[] {
+  const rows: ChatRow[] = [];
+  msgs.forEach((entry, index) => {
+    if (index === context.unreadIndex && context.card) rows.push({ kind: 'order', card: context.card });
+    if (entry.ctime_ms === undefined) return;
+    const from = entry.content.from_id;
+    const text = entry.content.msg_body.text;
+    if (from === context.partnerId) {
+      rows.push({ kind: 'bubble', side: 'left', portrait: context.partnerPortrait, text });
+    } else if (from === context.driverId) {
+      rows.push({ kind: 'bubble', side: 'right', portrait: context.driverPortrait, text });
+    }
+  });
+  return rows;
+}
