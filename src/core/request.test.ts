@@ -34,6 +34,18 @@ describe('building requests', () => {
     expect(api.requests[0].headers['Content-Type']).toBe(type);
   });
 
+  it('post5 sends the form as it is, lets the platform write its content type, and passes the progress on', async () => {
+    const api = fakeApi({ 'file/upload/file': () => envelope(200, 'https://files.test/1.png') });
+    const form = new FormData();
+    const progress = () => undefined;
+    await getDataInfo('post5', 'file/upload/file?userId=7', form, 0, undefined, {
+      onUploadProgress: progress,
+    });
+    expect(api.requests[0]).toMatchObject({ method: 'POST', path: 'file/upload/file?userId=7', body: form });
+    expect(api.requests[0].headers).toEqual({ user_token: 'old', terminal: 'H5' });
+    expect(api.requests[0].onUploadProgress).toBe(progress);
+  });
+
   it('encodes query values so typed text cannot add parameters', async () => {
     const api = fakeApi({ x: () => envelope(200) });
     await getDataInfo('get', 'x', { q: 'a&b=c#d' });

@@ -17,6 +17,12 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
+/** What only some calls need. */
+export interface RequestOptions {
+  /** "post5" only: the bytes of the form sent so far and their total, while it goes out. */
+  onUploadProgress?: (sent: number, total: number) => void;
+}
+
 export interface Answer<T = unknown> {
   /** HTTP status of the server's reply; absent on the failure answer. */
   status?: number;
@@ -143,6 +149,7 @@ async function call<T>(
   data: unknown,
   mode: FeedbackMode,
   loading: number | undefined,
+  options: RequestOptions,
   renewed: boolean,
 ): Promise<Answer<T>> {
   const ui = feedback();
@@ -150,7 +157,9 @@ async function call<T>(
   if (loading === 1) ui.showOverlay();
   let answer: Answer | null;
   try {
-    answer = readReply(await platform().http(buildRequest(path, encode(kind, data), token)));
+    const request = buildRequest(path, encode(kind, data), token);
+    if (kind === 'post5' && options.onUploadProgress) request.onUploadProgress = options.onUploadProgress;
+    answer = readReply(await platform().http(request));
   } finally {
     if (loading === 1) ui.hideOverlay();
   }
@@ -162,7 +171,7 @@ async function call<T>(
     if (renewed) return failureAnswer();
     // A renewal that finished while this call was out already replaced the token it carried.
     const outcome = session.user_token !== token && session.user_token ? 'renewed' : await renewToken();
-    if (outcome === 'renewed') return call<T>(kind, path, data, mode, loading, true);
+    if (outcome === 'renewed') return call<T>(kind, path, data, mode, loading, options, true);
     if (outcome === 'unreachable' && (mode === 2 || mode === 4)) ui.toast(NETWORK_FAILURE_TEXT);
     return failureAnswer();
   }
@@ -180,6 +189,7 @@ export function getDataInfo<T = unknown>(
   data?: unknown,
   mode: FeedbackMode = 0,
   loading?: number,
+  options: RequestOptions = {},
 ): Promise<Answer<T>> {
-  return call<T>(kind ?? 'get', path, data, mode, loading, false).catch(() => failureAnswer<T>());
+  return call<T>(kind ?? 'get', path, data, mode, loading, options, false).catch(() => failureAnswer<T>());
 }
