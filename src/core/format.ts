@@ -98,3 +98,18 @@ export function format(ms: number): string {
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
+
+/** The server's date-time text, trimmed, when it reads as one; else null. */
+function readableDateTime(text: unknown): string | null {
+  return readDateTime(text) ? (text as string).trim() : null;
+}
+
+/** "MM-dd HH:mm" of a date-time text (the year and the seconds dropped); '' when it does not read. */
+export function monthDayMinute(text: unknown): string {
+  return readableDateTime(text)?.slice(5, 16) ?? '';
+}
+
+/** "yyyy-MM-dd HH:mm" of a date-time text (the seconds dropped); '' when it does not read. */
+export function dateMinute(text: unknown): string {
+  return readableDateTime(text)?.slice(0, 16) ?? '';
+}

@@ -21,7 +21,6 @@ describe('resuming an unfinished order', () => {
     [1, true],
     [6, true],
     [7, true],
-    [8, true],
     [2, false],
     [3, false],
     [4, false],
@@ -44,6 +43,7 @@ describe('resuming an unfinished order', () => {
     ['a list that is not one', envelope(200, { orderId: 'o-1', orderStatus: 1 })],
     ['an entry naming no order', envelope(200, [{ orderStatus: 1 }])],
     ['an entry that is no record', envelope(200, ['o-1'])],
+    ['an accepted reservation not yet started', envelope(200, [{ orderId: 'o-1', orderStatus: 8 }])],
   ])('leaves the driver home on %s', async (_, reply) => {
     const { push } = await resume(reply);
     expect(store.ordefoinfo).toEqual({});

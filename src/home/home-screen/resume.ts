@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import { hasOrder, isFinalStatus, readOrder } from '@/core/order';
+import { hasOrder, isFinalStatus, OrderStatus, readOrder } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
@@ -10,6 +10,8 @@ type Guard = <T>(pending: Promise<T>) => Promise<T>;
 /**
  * `queryOrser`: a driver who left the app during a trip goes back to it. The first order under
  * way becomes the current order even when it has ended meanwhile; only a live one opens the trip.
+ * An accepted reservation not yet started is left alone: the trip screen would only send it to its
+ * detail, whose way home would resume it again, and the reminder starts it at its time.
  */
 export async function queryOrser(router: Router, guard: Guard): Promise<void> {
   const id = driverId();
@@ -21,7 +23,7 @@ export async function queryOrser(router: Router, guard: Guard): Promise<void> {
   if (!isOk(answer) || !Array.isArray(list) || list.length === 0) return;
   const first = readOrder(list[0]);
   // An entry that names no order would open a trip screen with nothing to carry out.
-  if (!hasOrder(first)) return;
+  if (!hasOrder(first) || first.orderStatus === OrderStatus.reservationPending) return;
   setOrdefoinfo(first);
   if (!isFinalStatus(first.orderStatus)) void router.push(ScreenPath.trip);
 }

@@ -9,7 +9,7 @@ import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { dialNumber } from '../dial-number';
-import { dateMinute } from './reservation-times';
+import { dateMinute } from '@/core/format';
 
 /** Half an hour before the pick-up is the last moment the driver may cancel. */
 export const LAST_CANCEL_S = 1800;

@@ -6,7 +6,7 @@ import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-k
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import AppointmentList from './AppointmentList.vue';
 import { rowTarget, rowView, useAppointmentList } from './appointment-list';
-import { dateMinute, monthDayMinute } from './reservation-times';
+import { dateMinute, monthDayMinute } from '@/core/format';
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 

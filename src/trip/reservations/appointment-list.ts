@@ -8,7 +8,7 @@ import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setOrdefoinfo } from '@/core/session-store';
 import { useSwipeRows } from '@/core/ui/swipe-row';
-import { monthDayMinute } from './reservation-times';
+import { monthDayMinute } from '@/core/format';
 
 export const PAGE_SIZE = 10;
 
