@@ -1,9 +1,9 @@
 import { usePlatform } from '@/core/platform';
-import type { DeviceReading, FixOptions, LocationAccess } from '@/platform/bridge';
+import type { DeviceReading, FixOptions, LocationAccess, PictureOptions } from '@/platform/bridge';
 import { browserBridge } from '@/platform/browser-bridge';
 
-/** A phone for units: access and readings are set by the test, every question is recorded. */
-export function fakeBridge(options: { platformName?: string } = {}) {
+/** A phone for units: access, readings and pictures are set by the test, every question is recorded. */
+export function fakeBridge(options: { platformName?: string; manufacturer?: string } = {}) {
   const phone = {
     granted: true,
     /** What the next fixes answer, in order; the last entry repeats. */
@@ -12,10 +12,19 @@ export function fakeBridge(options: { platformName?: string } = {}) {
     checks: [] as LocationAccess[][],
     fixes: [] as FixOptions[],
     settingsOpened: 0,
+    /** What the next pictures answer (Base64 text or nothing), in order; the last entry repeats. */
+    pictures: [null] as (string | null | Promise<string | null>)[],
+    pictureRequests: [] as PictureOptions[],
+    /** What `ready()` waits for; replace it with a promise of your own to hold the phone back. */
+    ready: Promise.resolve() as Promise<void>,
   };
   usePlatform({
     bridge: {
-      ...browserBridge({ platformName: options.platformName ?? 'Android' }),
+      ...browserBridge({
+        platformName: options.platformName ?? 'Android',
+        manufacturer: options.manufacturer ?? '',
+      }),
+      ready: () => phone.ready,
       checkLocationAccess: async (kinds) => {
         phone.checks.push(kinds);
         return phone.granted;
@@ -32,6 +41,10 @@ export function fakeBridge(options: { platformName?: string } = {}) {
       openLocationSettings: () => {
         phone.settingsOpened += 1;
         return true;
+      },
+      takePicture: (picture) => {
+        phone.pictureRequests.push(picture);
+        return Promise.resolve(phone.pictures.length > 1 ? phone.pictures.shift()! : phone.pictures[0]);
       },
     },
   });

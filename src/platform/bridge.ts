@@ -29,6 +29,11 @@ export interface LaunchRequest {
 
 type Unsubscribe = () => void;
 
+export interface PictureOptions {
+  /** JPEG quality the camera saves with, 0–100. */
+  quality: number;
+}
+
 /** Everything the app asks of the phone outside the web view. */
 export interface PhoneBridge {
   /** Resolves once the native side can take calls. */
@@ -56,4 +61,13 @@ export interface PhoneBridge {
   requestLocationAccess(kinds: LocationAccess[]): Promise<boolean | null>;
   /** False when the phone cannot open its location settings from here. */
   openLocationSettings(): boolean;
+
+  /**
+   * One picture from the camera as Base64 text (without a data-address prefix). Call it straight
+   * from the tap that asks for it: a browser opens its camera only inside a user gesture.
+   * Resolves null when nothing came back (the driver backed out, the camera failed); never rejects.
+   * A text is what the phone delivered, not yet known to be an image (empty when it could not be
+   * read): the app checks it.
+   */
+  takePicture(options: PictureOptions): Promise<string | null>;
 }

@@ -1,4 +1,11 @@
-import type { AppTarget, FixOptions, LaunchRequest, LocationAccess, PhoneBridge } from './bridge';
+import type {
+  AppTarget,
+  FixOptions,
+  LaunchRequest,
+  LocationAccess,
+  PhoneBridge,
+  PictureOptions,
+} from './bridge';
 
 export interface BrowserBridgeOptions {
   /** Development stand-ins for what only a phone knows. */
@@ -22,6 +29,62 @@ function guessPlatform(): string {
   if (/iPhone|iPad|iPod/.test(agent)) return 'iPhone';
   if (/Android/.test(agent)) return 'Android';
   return 'browser';
+}
+
+/** The file's bytes as Base64; empty when the file cannot be read. */
+function readBase64(file: File): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const address = typeof reader.result === 'string' ? reader.result : '';
+      resolve(address.slice(address.indexOf(',') + 1));
+    };
+    reader.onerror = () => resolve('');
+    try {
+      reader.readAsDataURL(file);
+    } catch {
+      resolve('');
+    }
+  });
+}
+
+/**
+ * The camera of a browser: a file input that asks for the back camera. On a phone's browser it
+ * opens the camera; on a desktop it offers files (quality is then the file's own). Browsers that
+ * fire no `cancel` leave the input waiting: the next picture settles it with nothing.
+ */
+function fileInputCamera(): (options: PictureOptions) => Promise<string | null> {
+  let settleWaiting: (() => void) | null = null;
+  return () => {
+    settleWaiting?.();
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.setAttribute('capture', 'environment');
+      input.setAttribute('data-bridge-camera', '');
+      input.hidden = true;
+      const settle = (picture: string | null) => {
+        if (settleWaiting === abandon) settleWaiting = null;
+        input.remove();
+        resolve(picture);
+      };
+      const abandon = () => settle(null);
+      settleWaiting = abandon;
+      input.addEventListener('cancel', abandon, { once: true });
+      input.addEventListener(
+        'change',
+        () => {
+          const file = input.files?.[0];
+          if (file) void readBase64(file).then(settle);
+          else settle(null);
+        },
+        { once: true },
+      );
+      document.body.append(input);
+      input.click();
+    });
+  };
 }
 
 /**
@@ -115,5 +178,6 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
       announce('bridge:locationSettings');
       return true;
     },
+    takePicture: fileInputCamera(),
   };
 }

@@ -1,0 +1,59 @@
+import { browserBridge } from './browser-bridge';
+
+const cameraInput = () => document.querySelector<HTMLInputElement>('input[data-bridge-camera]');
+
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('the camera of a browser', () => {
+  it('opens a file input that asks for the back camera, from the call itself', () => {
+    const clicked = vi.spyOn(HTMLInputElement.prototype, 'click');
+    void browserBridge().takePicture({ quality: 50 });
+    const input = cameraInput()!;
+    expect([input.type, input.accept, input.getAttribute('capture')]).toEqual([
+      'file',
+      'image/*',
+      'environment',
+    ]);
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [
+      'a chosen file',
+      [new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], 'a.jpg', { type: 'image/jpeg' })],
+      '/9j/4A==',
+    ],
+    ['a file that is no image', [new File(['hello'], 'a.txt', { type: 'text/plain' })], 'aGVsbG8='],
+    ['an empty file', [new File([], 'a.jpg', { type: 'image/jpeg' })], ''],
+    ['no file', [], null],
+  ])('answers %s as its Base64 text, and takes the input away', async (_case, files, expected) => {
+    const picture = browserBridge().takePicture({ quality: 50 });
+    choose(cameraInput()!, files);
+    expect(await picture).toBe(expected);
+    expect(cameraInput()).toBeNull();
+  });
+
+  it('answers nothing when the driver backs out', async () => {
+    const picture = browserBridge().takePicture({ quality: 50 });
+    cameraInput()!.dispatchEvent(new Event('cancel'));
+    expect(await picture).toBeNull();
+    expect(cameraInput()).toBeNull();
+  });
+
+  it('settles a picture that never came back when the next one is asked for', async () => {
+    const bridge = browserBridge();
+    const first = bridge.takePicture({ quality: 50 });
+    const second = bridge.takePicture({ quality: 50 });
+    expect(await first).toBeNull();
+    expect(document.querySelectorAll('input[data-bridge-camera]')).toHaveLength(1);
+    choose(cameraInput()!, [new File(['x'], 'b.png', { type: 'image/png' })]);
+    expect(await second).toBe('eA==');
+  });
+});
