@@ -20,6 +20,7 @@ import { mapRoutes } from './routes/maps';
 import { messagingRoutes } from './routes/messaging';
 import { nearbyRoutes } from './routes/nearby';
 import { orderRoutes } from './routes/orders';
+import { personalCentreRoutes } from './routes/personal-centre';
 import { reservationRoutes } from './routes/reservations';
 import { sessionRoutes } from './routes/session';
 import { systemRoutes } from './routes/system';
@@ -80,6 +81,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(messagingRoutes, deps);
   await rest.register(dispatchRoutes, deps);
   await rest.register(nearbyRoutes, deps);
+  await rest.register(personalCentreRoutes, deps);
 };
 
 /** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */

@@ -5,6 +5,7 @@ import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
 import { imControlRoutes } from './im-control';
+import { personalCentreControlRoutes } from './personal-centre';
 import { reservationControlRoutes } from './reservation-control';
 import { tripControlRoutes } from './trip-control';
 
@@ -134,4 +135,5 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(tripControlRoutes, { ...deps, prefix: '' });
   await control.register(dispatchControlRoutes, { ...deps, prefix: '' });
   await control.register(reservationControlRoutes, { ...deps, prefix: '' });
+  await control.register(personalCentreControlRoutes, { ...deps, prefix: '' });
 };
