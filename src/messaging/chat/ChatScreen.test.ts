@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import customerServicePicture from '@/assets/img/customer-service.svg?url';
 import { login } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
 import { fakeBridge } from '@/core/test-bridge';
@@ -147,5 +148,10 @@ describe('the customer-service chat screen', () => {
       '醉酒乘客骚扰，请求帮助。',
     ]);
     expect(wrapper.find('[data-order-card]').exists()).toBe(false);
+  });
+
+  it('keeps its own picture when the opener passes none', async () => {
+    const { wrapper } = await mountChat('/home/customerService', { id: SERVICE, name: '客服', portrait: '' });
+    expect(wrapper.get('[data-bubble] img').attributes('src')).toBe(customerServicePicture);
   });
 });

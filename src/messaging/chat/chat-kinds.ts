@@ -1,6 +1,6 @@
 import type { LocationQuery } from 'vue-router';
 import type { PassengerRecord } from '@/core/order';
-import { isCustomerService } from '../banner';
+import { customerServiceRecord, isCustomerService } from '../banner';
 
 /** What tells the two chats apart; the screen, its session and its rules are the same. */
 export interface ChatKind {
@@ -62,8 +62,10 @@ export function passengerChat(query: LocationQuery): ChatKind {
 
 /** "/home/customerService": only customer service's messages join. */
 export function customerServiceChat(query: LocationQuery): ChatKind {
+  const partner = partnerOf(query);
   return {
-    partner: partnerOf(query),
+    // Customer service keeps its own picture when the opener passes none.
+    partner: { ...partner, portrait: partner.portrait || customerServiceRecord().portrait },
     phrases: CUSTOMER_SERVICE_PHRASES,
     greeting: CUSTOMER_SERVICE_GREETING,
     joins: (senderId) => isCustomerService(senderId),
