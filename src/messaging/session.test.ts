@@ -175,6 +175,30 @@ describe('the messaging session', () => {
     });
   });
 
+  it.each(['signed in', 'logging in'])(
+    'close while %s leaves the service: the client is closed, unheard, and nothing goes on',
+    async (stage) => {
+      const { im, seen, session, start } = setUp({ answers: { login: 'hold' } });
+      await start();
+      const [client] = im.clients;
+      if (stage === 'signed in') {
+        client.held.login?.settle();
+        await flushPromises();
+        expect(session.username).toBe('9');
+      }
+      session.close();
+      client.held.login?.settle();
+      await flushPromises();
+      client.receive({ messages: [imMessage('31', '还在吗')] });
+      expect(im.clients).toHaveLength(1);
+      expect(client.closed).toBe(true);
+      expect(session.username).toBeNull();
+      expect(seen.messages).toEqual([]);
+      expect(seen.ready).toBe(stage === 'signed in' ? 1 : 0);
+      await expect(session.getConversation()).resolves.toBeNull();
+    },
+  );
+
   it('a restart replaces the client: the previous one is closed and no longer heard', async () => {
     const { im, seen, start } = setUp();
     await start();

@@ -35,6 +35,11 @@ export interface SessionFollowUp {
 export interface MessagingSession {
   /** Starts the sign-in afresh; a start still running is abandoned and its client closed. */
   getRoleListFun(): void;
+  /**
+   * Leaves the service when the driver signs out: the client is closed and a start still running
+   * is abandoned; nothing signs in again until the next `getRoleListFun`.
+   */
+  close(): void;
   /** The login result's user name while a client is signed in, else null. */
   readonly username: string | null;
   /** Own user information, once read (chat screens). */
@@ -147,6 +152,12 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
     getRoleListFun() {
       latest += 1;
       void start(latest);
+    },
+    close() {
+      latest += 1;
+      if (client) close(client);
+      username = null;
+      userInfo = null;
     },
     get username() {
       return username;

@@ -6,6 +6,8 @@ import { createMessagingSession } from './session';
 export interface ShellMessaging {
   /** Starts (or restarts) the shell's messaging sign-in. */
   getRoleListFun(): void;
+  /** The driver signed out: the shell's session leaves the service until the next sign-in starts it. */
+  close(): void;
   banner: MessageBanner;
   /** "回复" on the banner: the sender's conversation; the banner stays until its timer. */
   liaotian1(): void;
@@ -17,6 +19,7 @@ export function createShellMessaging(host: { router: Pick<Router, 'push'>; visit
   const session = createMessagingSession(host.visit, { onMessage: (message) => banner.receive(message) });
   return {
     getRoleListFun: () => session.getRoleListFun(),
+    close: () => session.close(),
     banner,
     liaotian1: () => void host.router.push(replyRoute(banner.passenger.value)),
   };

@@ -95,7 +95,9 @@ export function useShell() {
     () => session.user,
     (user, before) => {
       if (!before && user) void IFdeviceId();
-      if (!user) dispatch.closeChannel();
+      if (user) return;
+      dispatch.closeChannel();
+      messaging.close();
     },
   );
   visit.own(() => dispatch.closeChannel());
