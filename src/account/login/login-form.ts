@@ -1,36 +1,18 @@
 import { ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { isDriverRecord } from '@/core/driver';
-import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk, type Answer } from '@/core/request';
+import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { login } from '@/core/session-store';
 import { settings } from '@/core/settings';
-import { Verification } from '@/core/validate';
+import { cutCode, numberAndCodeAreValid, toastMessage, useCodeRequest } from '../sms-code';
 
-export const CODE_LENGTH = 4;
-export const COUNTDOWN_SECONDS = 60;
 export const PRIVACY_ARTICLE: RouteLocationRaw = {
   path: ScreenPath.article,
   query: { id: '2', title: '', content: '' },
 };
-
-/** The first four characters (not UTF-16 units, so a pasted emoji is never split in half). */
-export function cutCode(value: string): string {
-  return Array.from(value ?? '')
-    .slice(0, CODE_LENGTH)
-    .join('');
-}
-
-function mobileIsValid(mobile: string): boolean {
-  return Verification(mobile, undefined, '请输入手机号码') && Verification(mobile, 'mobilePhone');
-}
-
-function showMessage(answer: Answer): void {
-  if (answer.body.msg) toast(answer.body.msg);
-}
 
 /**
  * The sign-in form of one visit: typed values, the resend countdown `LoginTimeval` and the two
@@ -39,7 +21,9 @@ function showMessage(answer: Answer): void {
 export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => void) {
   const LocalNumber = ref('');
   const yanzheng = ref('');
-  const timeexx = ref(0);
+  const codeRequest = useCodeRequest(visit, (mobile) =>
+    fillPath('sysUser/query/user/login/code/{mobile}', { mobile }),
+  );
   const agreement = ref(false);
   const agreementxx = ref(false);
 
@@ -47,24 +31,8 @@ export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => v
     yanzheng.value = cutCode(value);
   }
 
-  function startCountdown(): void {
-    timeexx.value = COUNTDOWN_SECONDS;
-    visit.timers.every('LoginTimeval', 1000, () => {
-      timeexx.value = Math.max(0, timeexx.value - 1);
-      if (timeexx.value === 0) visit.timers.stop('LoginTimeval');
-    });
-  }
-
-  async function requestCode(): Promise<void> {
-    // While counting down the button is replaced by an inert label.
-    if (timeexx.value > 0) return;
-    const mobile = LocalNumber.value;
-    if (!mobileIsValid(mobile)) return;
-    const answer = await visit.guard(
-      getDataInfo('get', fillPath('sysUser/query/user/login/code/{mobile}', { mobile })),
-    );
-    showMessage(answer);
-    if (isOk(answer)) startCountdown();
+  function requestCode(): Promise<void> {
+    return codeRequest.requestCode(LocalNumber.value);
   }
 
   function signInPath(): string | null {
@@ -75,18 +43,16 @@ export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => v
       agreementxx.value = true;
       return null;
     }
-    const valid =
-      Verification(mobile, undefined, '请输入手机号码') &&
-      Verification(yanzheng.value, undefined, '请输入短信验证码') &&
-      Verification(mobile, 'mobilePhone');
-    return valid ? fillPath('sysDriver/login/{mobile}/{code}', { mobile, code: yanzheng.value }) : null;
+    return numberAndCodeAreValid(mobile, yanzheng.value)
+      ? fillPath('sysDriver/login/{mobile}/{code}', { mobile, code: yanzheng.value })
+      : null;
   }
 
   async function signIn(): Promise<void> {
     const path = signInPath();
     if (!path) return;
     const answer = await visit.guard(getDataInfo('post', path));
-    showMessage(answer);
+    toastMessage(answer);
     const record = answer.body.data;
     // A 200 without a usable record and token is no sign-in: storing it would leave a driver
     // "signed in" whom every later request fails for.
@@ -107,7 +73,7 @@ export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => v
   return {
     LocalNumber,
     yanzheng,
-    timeexx,
+    timeexx: codeRequest.timeexx,
     agreement,
     agreementxx,
     setCode,
