@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { ScreenPath } from '@/core/screen-paths';
+import { session } from '@/core/session-store';
 
 /** Every screen, each its own chunk, as a child of the shell with an absolute path under /home/. */
 export const screenRoutes: RouteRecordRaw[] = [
@@ -24,14 +25,16 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.cancellation,
     name: 'cancellation',
-    component: () => import('@/account/AccountCancellation.vue'),
+    component: () => import('@/account/cancellation/AccountCancellation.vue'),
+    // Removing an account needs one: a signed-out visit signs in first.
+    beforeEnter: () => (session.user ? true : ScreenPath.login),
   },
   {
     path: ScreenPath.initialDocuments,
     name: 'DataUpload',
     component: () => import('@/account/DataUpload.vue'),
   },
-  { path: ScreenPath.error, name: 'error', component: () => import('@/account/ErrorScreen.vue') },
+  { path: ScreenPath.error, name: 'error', component: () => import('@/account/error/ErrorScreen.vue') },
   {
     path: ScreenPath.orderDetail,
     name: 'OrderReceivingDetails',
@@ -65,7 +68,11 @@ export const screenRoutes: RouteRecordRaw[] = [
     name: 'RideRecordDetail',
     component: () => import('@/content/RideRecordDetail.vue'),
   },
-  { path: ScreenPath.settings, name: 'setUp', component: () => import('@/account/SettingsScreen.vue') },
+  {
+    path: ScreenPath.settings,
+    name: 'setUp',
+    component: () => import('@/account/settings/SettingsScreen.vue'),
+  },
   {
     path: ScreenPath.legalTexts,
     name: 'legalProvisions',
