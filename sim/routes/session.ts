@@ -3,8 +3,7 @@ import { isSelf, presentedToken } from '../plugins/auth';
 import { Codes, fail, notYours, ok, signInFirst } from '../envelope';
 import type { Driver } from '../records';
 import type { RouteDeps } from './deps';
-
-const MOBILE = /^1\d{10}$/;
+import { MOBILE, sendSmsCode } from './sms';
 
 const withToken = (driver: Driver, token: string) => ({ ...driver, token });
 
@@ -13,11 +12,7 @@ export const sessionRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world
   rest.get<{ Params: { mobile: string } }>(
     '/sysUser/query/user/login/code/:mobile',
     { config: { access: 'none' } },
-    async ({ params: { mobile } }) => {
-      if (!MOBILE.test(mobile)) return fail(Codes.badRequest, '请输入正确的手机号码');
-      world.sendCode(mobile);
-      return ok(null, '验证码已发送');
-    },
+    async ({ params: { mobile } }) => sendSmsCode(world, mobile),
   );
 
   rest.post<{ Params: { mobile: string; code: string } }>(
