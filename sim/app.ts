@@ -13,6 +13,7 @@ import { installFaults } from './plugins/faults';
 import { installRequestLog, REST_PREFIX } from './plugins/request-log';
 import { installTerminalCheck } from './plugins/terminal';
 import { PushHub } from './push-server';
+import { accountRemovalRoutes } from './routes/account-removal';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
 import { dispatchRoutes } from './routes/dispatch';
@@ -54,9 +55,11 @@ export interface Sim {
 export const DEFAULT_DEMO_MOBILE = '13800000000';
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url));
 
-/** One-time codes travel in sign-in paths; a log line shows the path without them. */
+/** One-time codes travel in sign-in and removal paths; a log line shows the path without them. */
 function withoutCodes(url: string): string {
-  return url.replace(/(sysDriver\/login\/[^/?]+\/)[^/?]+/, '$1****');
+  return url
+    .replace(/(sysDriver\/login\/[^/?]+\/)[^/?]+/, '$1****')
+    .replace(/(sysUser\/remove\/user\/)[^/?]+/, '$1****');
 }
 
 const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, seed, scenario }) => {
@@ -73,6 +76,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
     return unreadable ? fail(Codes.badRequest, '请求格式错误') : fail(Codes.serverError, '服务器错误');
   });
   await rest.register(sessionRoutes, deps);
+  await rest.register(accountRemovalRoutes, deps);
   await rest.register(systemRoutes, deps);
   await rest.register(mapRoutes, deps);
   await rest.register(orderRoutes, deps);
