@@ -179,10 +179,12 @@ describe('the development messaging client', () => {
     end().push({ event: 'msg_receive', data: { messages: [message('31', '到了吗')] } });
     end().push({ event: 'msg_receive', data: {} });
     end().push({ event: 'msg_receive', data: { messages: [{ content: {} }] } });
+    // An unreadable message must not take the readable ones after it down with it.
+    end().push({ event: 'msg_receive', data: { messages: [{ content: {} }, message('31', '我在门口')] } });
     end().onmessage?.(new MessageEvent('message', { data: 'not json' }));
-    expect(notices).toEqual([
-      { messages: [expect.objectContaining({ content: expect.objectContaining({ from_id: '31' }) })] },
-    ]);
+    const from31 = (text: string) =>
+      expect.objectContaining({ content: expect.objectContaining({ from_id: '31', msg_body: { text } }) });
+    expect(notices).toEqual([{ messages: [from31('到了吗')] }, { messages: [from31('我在门口')] }]);
 
     const syncs: unknown[] = [];
     im.onSyncConversation((conversations) => syncs.push(conversations));

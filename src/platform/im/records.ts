@@ -34,11 +34,11 @@ function readMessages(value: unknown): ImMessage[] {
   return value.map(readMessage).filter((message): message is ImMessage => message !== null);
 }
 
-/** A notice whose first message cannot be read is no notice: that is the message the app uses. */
+/** The readable messages of a notice, in order; a notice with none is no notice. */
 export function readNotice(value: unknown): MessageNotice | null {
-  if (!isMembers(value) || !Array.isArray(value.messages)) return null;
-  const first = readMessage(value.messages[0]);
-  return first ? { messages: [first, ...readMessages(value.messages.slice(1))] } : null;
+  if (!isMembers(value)) return null;
+  const messages = readMessages(value.messages);
+  return messages.length > 0 ? { messages } : null;
 }
 
 export function readSync(value: unknown): OfflineConversation[] | null {
