@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 export interface BridgeEvent {
-  type: 'bridge:exit' | 'bridge:dial' | 'bridge:launch';
+  type: 'bridge:exit' | 'bridge:dial' | 'bridge:launch' | 'bridge:openUrl';
   detail: unknown;
 }
 
@@ -15,7 +15,7 @@ declare global {
 /** Runs in the page before the app: keeps every announcement the browser bridge makes. */
 export function recordBridgeEvents(): void {
   window.__bridgeEvents = [];
-  for (const type of ['bridge:exit', 'bridge:dial', 'bridge:launch'] as const) {
+  for (const type of ['bridge:exit', 'bridge:dial', 'bridge:launch', 'bridge:openUrl'] as const) {
     window.addEventListener(type, (event) => {
       window.__bridgeEvents.push({ type, detail: (event as CustomEvent).detail ?? null });
     });

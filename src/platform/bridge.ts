@@ -53,6 +53,8 @@ export interface PhoneBridge {
   isAppInstalled(app: AppTarget): Promise<boolean>;
   /** Resolves false when the app could not be opened. */
   launch(request: LaunchRequest): Promise<boolean>;
+  /** Opens a web page outside the app, in the phone's browser; only http and https addresses. */
+  openUrl(url: string): void;
 
   /** Null when the phone offers no geolocation service. */
   geolocation(): { getFix(options: FixOptions): Promise<DeviceReading | null> } | null;

@@ -57,3 +57,21 @@ describe('the camera of a browser', () => {
     expect(await second).toBe('eA==');
   });
 });
+
+describe('opening a web page from a browser', () => {
+  it.each([
+    ['https://www.zolvi.example/guide', 1],
+    ['http://zolvi.example/', 1],
+    ['javascript:alert(1)', 0],
+    ['tel:4008000000', 0],
+  ])('%s is opened %i times', (url, times) => {
+    const seen: unknown[] = [];
+    const record = (event: Event) => seen.push((event as CustomEvent).detail);
+    window.addEventListener('bridge:openUrl', record);
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    browserBridge().openUrl(url);
+    window.removeEventListener('bridge:openUrl', record);
+    expect(seen).toEqual(times ? [{ url }] : []);
+    expect(open.mock.calls).toEqual(times ? [[url, '_blank', 'noopener,noreferrer']] : []);
+  });
+});

@@ -140,6 +140,12 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
       return Promise.resolve(known);
     },
 
+    openUrl(url) {
+      if (!/^https?:\/\//i.test(url)) return;
+      announce('bridge:openUrl', { url });
+      window.open(url, '_blank', 'noopener,noreferrer');
+    },
+
     geolocation() {
       if (typeof navigator === 'undefined' || !navigator.geolocation) return null;
       return {
