@@ -20,7 +20,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.personalCentre,
     name: 'PersonalCenterX2',
-    component: () => import('@/account/PersonalCenter.vue'),
+    component: () => import('@/account/personal-centre/PersonalCentre.vue'),
   },
   {
     path: ScreenPath.cancellation,
