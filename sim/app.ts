@@ -17,6 +17,7 @@ import { accountRemovalRoutes } from './routes/account-removal';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
 import { dispatchRoutes } from './routes/dispatch';
+import { fileRoutes, fileServing } from './routes/files';
 import { mapRoutes } from './routes/maps';
 import { messagingRoutes } from './routes/messaging';
 import { nearbyRoutes } from './routes/nearby';
@@ -86,6 +87,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(dispatchRoutes, deps);
   await rest.register(nearbyRoutes, deps);
   await rest.register(personalCentreRoutes, deps);
+  await rest.register(fileRoutes, deps);
 };
 
 /** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */
@@ -129,6 +131,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   const deps: RouteDeps = { world, push, im, seed, scenario };
   await app.register(restApi, { ...deps, prefix: REST_PREFIX });
   await app.register(controlRoutes, { ...deps, prefix: '/__sim' });
+  await app.register(fileServing, deps);
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   await app.ready();
