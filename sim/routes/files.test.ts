@@ -122,7 +122,10 @@ describe('the upload', () => {
 
   it('reads the form as a browser or Node writes it', async () => {
     const form = new FormData();
-    form.append('file', new File([png(800, 800)], '1760000000001.png', { type: 'image/png' }));
+    form.append(
+      'file',
+      new File([new Uint8Array(png(800, 800))], '1760000000001.png', { type: 'image/png' }),
+    );
     const encoded = new Response(form);
     const answer = await upload(Buffer.from(await encoded.arrayBuffer()), {
       contentType: encoded.headers.get('content-type')!,
