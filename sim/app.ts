@@ -24,6 +24,7 @@ import { nearbyRoutes } from './routes/nearby';
 import { orderRoutes } from './routes/orders';
 import { personalCentreRoutes } from './routes/personal-centre';
 import { reservationRoutes } from './routes/reservations';
+import { rideRecordRoutes } from './routes/ride-records';
 import { sessionRoutes } from './routes/session';
 import { systemRoutes } from './routes/system';
 import { tripRoutes } from './routes/trip';
@@ -83,6 +84,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(orderRoutes, deps);
   await rest.register(tripRoutes, deps);
   await rest.register(reservationRoutes, deps);
+  await rest.register(rideRecordRoutes, deps);
   await rest.register(messagingRoutes, deps);
   await rest.register(dispatchRoutes, deps);
   await rest.register(nearbyRoutes, deps);

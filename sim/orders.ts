@@ -282,12 +282,14 @@ export class OrderBook {
 
   // --- the driver's reservation records ---------------------------------------------------------
 
+  /** Every order the driver held and has not deleted from his lists, in the order they were made. */
+  recordsOf(driverId: number): OrderRecord[] {
+    return this.host.orders.filter((order) => isHeldBy(order, driverId) && !this.deleted.has(order.orderId));
+  }
+
   /** The reservations the driver held and has not deleted: the one to come and the past ones. */
   reservationsOf(driverId: number): OrderRecord[] {
-    return this.host.orders.filter(
-      (order) =>
-        order.orderType === RESERVATION && isHeldBy(order, driverId) && !this.deleted.has(order.orderId),
-    );
+    return this.recordsOf(driverId).filter((order) => order.orderType === RESERVATION);
   }
 
   /** Deletes a record from its driver's lists, or answers the chosen 201 or refusal. */

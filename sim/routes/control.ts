@@ -7,6 +7,7 @@ import { dispatchControlRoutes } from './dispatch-control';
 import { imControlRoutes } from './im-control';
 import { personalCentreControlRoutes } from './personal-centre';
 import { reservationControlRoutes } from './reservation-control';
+import { rideRecordControlRoutes } from './ride-records';
 import { tripControlRoutes } from './trip-control';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -135,5 +136,6 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(tripControlRoutes, { ...deps, prefix: '' });
   await control.register(dispatchControlRoutes, { ...deps, prefix: '' });
   await control.register(reservationControlRoutes, { ...deps, prefix: '' });
+  await control.register(rideRecordControlRoutes, { ...deps, prefix: '' });
   await control.register(personalCentreControlRoutes, { ...deps, prefix: '' });
 };

@@ -3,12 +3,9 @@ import { isSelf } from '../plugins/auth';
 import { badParams, Codes, fail, notYours, ok } from '../envelope';
 import { hashText } from '../random';
 import type { OrderRecord } from '../records';
-import { parseTimeText } from '../time-text';
 import type { World } from '../world';
 import type { RouteDeps } from './deps';
-
-const PAGE_NUMBER = /^[1-9]\d{0,5}$/;
-const LARGEST_PAGE = 100;
+import { newestFirst, pageOf } from './paging';
 
 type PageParams = { Params: { page: string; size: string; driverId: string } };
 
@@ -24,15 +21,6 @@ function withPassenger(world: World, order: OrderRecord): OrderRecord {
   };
 }
 
-/** Latest appointment first; among equal times the one made later. */
-function newestFirst(orders: OrderRecord[]): OrderRecord[] {
-  const at = (order: OrderRecord) => parseTimeText(order.appointTime) ?? -Infinity;
-  return orders
-    .map((order, index) => ({ order, index }))
-    .sort((a, b) => at(b.order) - at(a.order) || b.index - a.index)
-    .map(({ order }) => order);
-}
-
 /** The driver's reservations: the list in pages, deleting a record, the masked call to a passenger. */
 export const reservationRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world }) => {
   const { book } = world;
@@ -40,11 +28,9 @@ export const reservationRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { w
   rest.get<PageParams>('/sysOrder/query/driver/appoint/byPage/:page/:size/:driverId', async (request) => {
     const { page, size, driverId } = request.params;
     if (!isSelf(request, driverId)) return notYours();
-    if (!PAGE_NUMBER.test(page) || !PAGE_NUMBER.test(size) || Number(size) > LARGEST_PAGE) return badParams();
-    const all = newestFirst(book.reservationsOf(request.simDriver!.id));
-    const from = (Number(page) - 1) * Number(size);
-    const records = all.slice(from, from + Number(size)).map((order) => withPassenger(world, order));
-    return ok({ records, total: all.length });
+    const shown = pageOf(newestFirst(book.reservationsOf(request.simDriver!.id), 'appointTime'), page, size);
+    if (!shown) return badParams();
+    return ok({ ...shown, records: shown.records.map((order) => withPassenger(world, order)) });
   });
 
   rest.delete<{ Params: { orderId: string } }>('/sysOrder/delete/user/order/:orderId', async (request) =>

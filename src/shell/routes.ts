@@ -57,7 +57,11 @@ export const screenRoutes: RouteRecordRaw[] = [
     name: 'ArticleDetails',
     component: () => import('@/content/ArticleDetails.vue'),
   },
-  { path: ScreenPath.rideRecords, name: 'RideRecord', component: () => import('@/content/RideRecord.vue') },
+  {
+    path: ScreenPath.rideRecords,
+    name: 'RideRecord',
+    component: () => import('@/content/ride-records/RideRecord.vue'),
+  },
   {
     path: ScreenPath.reservationDetail,
     name: 'appointmentDetail',
@@ -66,7 +70,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.rideRecordDetail,
     name: 'RideRecordDetail',
-    component: () => import('@/content/RideRecordDetail.vue'),
+    component: () => import('@/content/ride-records/RideRecordDetail.vue'),
   },
   {
     path: ScreenPath.settings,

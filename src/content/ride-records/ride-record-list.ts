@@ -1,0 +1,102 @@
+import { computed, ref, shallowRef } from 'vue';
+import type { Router } from 'vue-router';
+import { monthDayMinute } from '@/core/format';
+import { useVisit } from '@/core/lifetime';
+import { hasOrder, readOrder, statusLabel, type OrderRecord } from '@/core/order';
+import { readPage, usePagedList } from '@/core/paged-list';
+import { fillPath } from '@/core/paths';
+import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
+import { driverId, setRideRecordid } from '@/core/session-store';
+import { useSwipeRows } from '@/core/ui/swipe-row';
+import { isActiveRecord, kmText, text } from './record-texts';
+
+export const PAGE_SIZE = 10;
+
+/** What one row of the records list draws. */
+export interface RideRecordRowView {
+  origin: string;
+  destination: string;
+  travelKm: string;
+  /** "MM-dd HH:mm" of the creation time. */
+  time: string;
+  status: string;
+  /** Waiting or accepted: drawn with the active icons and colour. */
+  active: boolean;
+}
+
+export function rowView(order: OrderRecord): RideRecordRowView {
+  return {
+    origin: text(order.origin),
+    destination: text(order.destination),
+    travelKm: kmText(order.travelKm),
+    time: monthDayMinute(order.createTime),
+    status: statusLabel(order.orderStatus),
+    active: isActiveRecord(order),
+  };
+}
+
+async function loadPage(page: number, pageSize: number) {
+  const path = fillPath('sysOrder/query/driver/list/page/{driverId}/{page}/{pageSize}', {
+    driverId: driverId(),
+    page,
+    pageSize,
+  });
+  const answer = await getDataInfo('get', path);
+  const read = isOk(answer) ? readPage(answer.body.data) : null;
+  return read && { rows: read.rows.map(readOrder), total: read.total };
+}
+
+/** The order records: the driver's orders a page at a time, each to open in its detail or delete. */
+export function useRideRecordList(router: Pick<Router, 'push'>) {
+  const visit = useVisit();
+  const list = usePagedList<OrderRecord>({ pageSize: PAGE_SIZE, load: loadPage, visit });
+  const swipe = useSwipeRows<number>();
+  const dialogShown = ref(false);
+  const chosen = shallowRef<OrderRecord | null>(null);
+  const deleting = ref(false);
+
+  function closeDialog(): void {
+    dialogShown.value = false;
+    chosen.value = null;
+  }
+
+  void list.loadFirst();
+
+  return {
+    list,
+    swipe,
+    rows: computed(() => list.rows.value.map(rowView)),
+    dialogShown,
+    deleting,
+    /**
+     * A tap on a row hands its order over through the persisted `rideRecordid`, so that the detail
+     * screen finds it again after a restart. A row that names no order opens nothing.
+     */
+    open(index: number): void {
+      const order = list.rows.value[index];
+      if (!hasOrder(order)) return;
+      setRideRecordid(String(order.orderId));
+      void router.push(ScreenPath.rideRecordDetail);
+    },
+    /** "删除" asks first. */
+    askDelete(index: number): void {
+      chosen.value = list.rows.value[index] ?? null;
+      dialogShown.value = chosen.value !== null;
+    },
+    closeDialog,
+    /** "确定": one deletion at a time; only 200 closes the dialog, any other answer leaves it open. */
+    async confirmDelete(): Promise<void> {
+      const order = chosen.value;
+      if (!hasOrder(order) || deleting.value) return;
+      deleting.value = true;
+      const path = fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId) });
+      const answer = await visit.guard(getDataInfo('delete', path, {}, 2));
+      deleting.value = false;
+      if (answer.body.code !== 200) return;
+      closeDialog();
+      swipe.openKey.value = null;
+      void list.reload();
+    },
+  };
+}
