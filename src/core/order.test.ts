@@ -1,4 +1,12 @@
-import { hasOrder, isFinalStatus, isReservation, readOrder, readPoint, statusLabel } from './order';
+import {
+  hasOrder,
+  isFinalStatus,
+  isReservation,
+  offerSecondsLeft,
+  readOrder,
+  readPoint,
+  statusLabel,
+} from './order';
 
 describe('order record', () => {
   it.each([
@@ -44,5 +52,21 @@ describe('order record', () => {
   it('treats records without an id, and non-records, as no order', () => {
     expect(hasOrder(readOrder({ orderId: 'o1' }))).toBe(true);
     expect([readOrder('x'), readOrder([1]), readOrder(null), { orderId: '' }].some(hasOrder)).toBe(false);
+  });
+});
+
+describe('the offer countdown', () => {
+  const now = Date.UTC(2024, 4, 1, 8, 0, 0);
+  it.each([
+    ['just created', now, 60],
+    ['created 59.5 s ago', now - 59_500, 0],
+    ['created 20.4 s ago', now - 20_400, 39],
+    ['exactly at its window', now - 60_000, 0],
+    ['long lapsed', now - 3_600_000, 0],
+    ['dated a second ahead', now + 1_000, 60],
+    ['dated decades ahead', Date.UTC(2096, 0, 1), 60],
+    ['with an unreadable date', Number.NaN, 0],
+  ])('%s shows %i', (_case, createdAt, seconds) => {
+    expect(offerSecondsLeft(createdAt, now)).toBe(seconds);
   });
 });

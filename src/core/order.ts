@@ -59,9 +59,15 @@ export const RESERVATION_TYPE = 2;
 /** A pushed offer lapses this long after its creation. */
 export const OFFER_LIFETIME_S = 60;
 
-/** The offer's countdown: whole seconds left, cut towards zero; below 1 it has lapsed. */
+/**
+ * The offer's countdown: whole seconds left, cut towards zero; below 1 it has lapsed. It stays
+ * within its window, as a server clock ahead of the phone's (or a date that does not read) must not
+ * promise more time than an offer ever has, nor count below nothing.
+ */
 export function offerSecondsLeft(createdAt: number, now: number): number {
-  return Math.trunc(OFFER_LIFETIME_S - (now - createdAt) / 1000);
+  const left = Math.trunc(OFFER_LIFETIME_S - (now - createdAt) / 1000);
+  if (Number.isNaN(left)) return 0;
+  return Math.min(OFFER_LIFETIME_S, Math.max(0, left));
 }
 
 const statusLabels: Record<number, string> = {

@@ -35,7 +35,7 @@ describe('the offer countdown', () => {
     receive(pushedOffer('stale', 65));
     receive(pushedOffer('staler', 70));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList.map((offer) => offer.jishi)).toEqual([59, -6, -11]);
+    expect(list.PassengerList.map((offer) => offer.jishi)).toEqual([59, 0, 0]);
     // Expired offers behind a live one wait until they are first.
     expect(ids()).toEqual(['fresh', 'stale', 'staler']);
     await vi.advanceTimersByTimeAsync(58000);
