@@ -296,6 +296,40 @@ describe('frames', () => {
   });
 });
 
+describe('frame size', () => {
+  /** An offer frame of exactly `bytes` bytes of UTF-8, its note filled with `filler` as far as it goes. */
+  function offerOfBytes(bytes: number, filler: string): string {
+    const frame = (note: string) => offer(1, JSON.stringify({ orderId: 9, note }));
+    const room = bytes - Buffer.byteLength(frame(''));
+    const wide = Math.floor(room / Buffer.byteLength(filler));
+    const text = frame(filler.repeat(wide) + 'a'.repeat(room - wide * Buffer.byteLength(filler)));
+    expect(Buffer.byteLength(text)).toBe(bytes);
+    return text;
+  }
+
+  it.each([
+    ['64 KiB of Latin letters', 65536, 'a', ['1', '2']],
+    ['64 KiB of Chinese text', 65536, '路', ['1', '2']],
+    ['one byte over 64 KiB', 65537, 'a', ['2']],
+    ['Chinese text over 64 KiB in far fewer characters', 65537, '路', ['2']],
+    ['a 750 KB offer', 750_000, 'a', ['2']],
+  ])(
+    '%s: only a frame over 65536 bytes of UTF-8 is dropped unread; the next one is handled',
+    async (_, bytes, filler, heard) => {
+      const { sockets, last, screen, handled } = setUp();
+      last().accept();
+      last().receive(offerOfBytes(bytes, filler));
+      last().receive(offer(2));
+      await seconds(0);
+      expect(screen.map((event) => event.id)).toEqual(heard);
+      expect(last().sent).toEqual(heard.map((id) => `COPY_THAT:${id}`));
+      expect(handled).toHaveLength(heard.length);
+      expect(sockets).toHaveLength(1);
+      expect(last().closed).toBe(false);
+    },
+  );
+});
+
 describe('closing', () => {
   it.each([
     ['while open', () => {}],

@@ -41,6 +41,8 @@ export const SETTLED_MS = 10000;
 /** Up to this share of a retry delay is taken off at random. */
 export const JITTER = 0.2;
 export const NO_SOCKET_TEXT = '您的浏览器不支持socket';
+/** The largest frame read, in UTF-8 bytes (64 KiB); no event the server sends comes near it. */
+export const MAX_FRAME_BYTES = 65536;
 
 const RECONNECT_TIMER = 'pushReconnect';
 const HEARTBEAT_TIMER = 'HomeTimeval3';
@@ -54,6 +56,16 @@ export function connectionAddress(): string {
   const server = resolveAddress(settings().pushServerUrl, true).replace(/\/+$/, '');
   const query = queryString({ userId: driverId(), deviceId: session.deviceId, token: session.user_token });
   return `${server}/ws?${query}`;
+}
+
+const utf8 = new TextEncoder();
+
+/** Measured before anything reads the frame, so that a huge one costs no decoding and no drawing. */
+function fitsFrameLimit(frame: string): boolean {
+  // A UTF-16 code unit takes one to three bytes of UTF-8 (a surrogate pair four for two units).
+  if (frame.length > MAX_FRAME_BYTES) return false;
+  if (frame.length * 3 <= MAX_FRAME_BYTES) return true;
+  return utf8.encode(frame).length <= MAX_FRAME_BYTES;
 }
 
 function readUnderway(data: unknown): OrderRecord[] {
@@ -141,6 +153,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
       timerHH = Date.now();
       return;
     }
+    if (!fitsFrameLimit(frame)) return;
     const message = readPushMessage(frame);
     if (!message) return;
     // The screen shown hears first, repeats included, whatever the shell then does with it.
