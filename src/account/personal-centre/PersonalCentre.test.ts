@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
 import { login, loginout, session } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
@@ -23,7 +24,7 @@ const TARGETS = [
 ];
 const FIGURES = { toDayOrder: 4, operatingRange: 25.6, goodFeedback: 4.8 };
 
-const driver = (auditStatus?: number | null) => ({
+const driver = (auditStatus?: AuditStatus | null): DriverRecord => ({
   id: 9,
   mobile: '13800000009',
   name: '王师傅',
@@ -33,7 +34,7 @@ const driver = (auditStatus?: number | null) => ({
 
 interface Options {
   signedIn?: boolean;
-  status?: number | null;
+  status?: AuditStatus | null;
   agree?: string;
   routes?: Record<string, () => HttpReply | null | Promise<HttpReply | null>>;
 }
@@ -167,7 +168,7 @@ describe('the personal centre signed in', () => {
     expect(router.currentRoute.value.path).toBe('/home/indexW');
   });
 
-  it.each([
+  it.each<[AuditStatus | null, string, string, boolean, string]>([
     [null, '去上传', '去上传', false, '请先完成初审'],
     [0, '待审核', '去上传', false, '请先完成初审'],
     [1, '✓已通过', '去上传', false, '/home/DataUpload2'],
@@ -249,6 +250,7 @@ describe('the name dialog', () => {
     const field = () => dialog('data-name-dialog')!.querySelector('input')!;
     expect(dialog('data-name-dialog')!.textContent).toContain('昵称');
     expect(field().value).toBe('王师傅');
+    expect(document.activeElement).toBe(field());
     field().value = '李 师傅';
     field().dispatchEvent(new Event('input'));
     button('data-name-dialog', '取消')!.click();
@@ -264,6 +266,14 @@ describe('the name dialog', () => {
     expect(session.user?.name).toBe('李师傅');
     await tap('真实姓名');
     expect(field().value).toBe('李师傅');
+  });
+
+  it('holds the name a refresh brought since the screen opened', async () => {
+    const { tap, dialog } = await openCentre();
+    login({ user_token: 't', user: { ...driver(1), name: '王大明' } });
+    await flushPromises();
+    await tap('真实姓名');
+    expect(dialog('data-name-dialog')!.querySelector('input')!.value).toBe('王大明');
   });
 
   it('two quick taps on "确认" send one update', async () => {

@@ -51,15 +51,22 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
   });
 
   // Nothing of one driver may show for the next: another driver (or nobody) clears the figures.
-  const stopFollowing = watch(
-    () => driverId(),
-    (id) => {
-      Object.assign(figures, noFigures());
-      realName.value = session.user?.name ?? '';
-      if (!id) poll.stop();
-    },
+  visit.own(
+    watch(
+      () => driverId(),
+      (id) => {
+        Object.assign(figures, noFigures());
+        if (!id) poll.stop();
+      },
+    ),
   );
-  visit.own(stopFollowing);
+  // The dialog holds the stored name: a refresh that brings a new one replaces what it held.
+  visit.own(
+    watch(
+      () => session.user?.name,
+      (name) => (realName.value = name ?? ''),
+    ),
+  );
 
   function opened(): void {
     if (!signedIn.value) return;
