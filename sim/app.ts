@@ -17,6 +17,7 @@ import { accountRemovalRoutes } from './routes/account-removal';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
 import { dispatchRoutes } from './routes/dispatch';
+import { driverDocumentRoutes } from './routes/driver-documents';
 import { fileRoutes, fileServing } from './routes/files';
 import { mapRoutes } from './routes/maps';
 import { messagingRoutes } from './routes/messaging';
@@ -90,6 +91,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(nearbyRoutes, deps);
   await rest.register(personalCentreRoutes, deps);
   await rest.register(fileRoutes, deps);
+  await rest.register(driverDocumentRoutes, deps);
 };
 
 /** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */

@@ -4,6 +4,7 @@ import type { FaultMode } from '../records';
 import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
+import { reviewControlRoutes } from './driver-documents';
 import { imControlRoutes } from './im-control';
 import { personalCentreControlRoutes } from './personal-centre';
 import { reservationControlRoutes } from './reservation-control';
@@ -138,4 +139,5 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(reservationControlRoutes, { ...deps, prefix: '' });
   await control.register(rideRecordControlRoutes, { ...deps, prefix: '' });
   await control.register(personalCentreControlRoutes, { ...deps, prefix: '' });
+  await control.register(reviewControlRoutes, { ...deps, prefix: '' });
 };
