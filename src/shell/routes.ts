@@ -32,7 +32,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.initialDocuments,
     name: 'DataUpload',
-    component: () => import('@/account/DataUpload.vue'),
+    component: () => import('@/account/documents/InitialDocuments.vue'),
   },
   { path: ScreenPath.error, name: 'error', component: () => import('@/account/error/ErrorScreen.vue') },
   {
@@ -44,7 +44,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.fullDocuments,
     name: 'DataUpload2',
-    component: () => import('@/account/DataUpload2.vue'),
+    component: () => import('@/account/documents/FullDocuments.vue'),
   },
   {
     path: ScreenPath.cancelOrder,
