@@ -1,7 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
-import { createVisit } from '@/core/lifetime';
+import { createTimers, createVisit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { stalled } from '@/core/test-stall';
 import type { HttpReply } from '@/platform/http';
 import { createHomeReport, createShellReport } from './position-report';
 
@@ -30,7 +31,7 @@ const named = envelope(200, { addressComponent: { city: '北京市', district: '
 describe('the shell report', () => {
   it('sends nothing while no position is stored', async () => {
     const { api } = world({});
-    await createShellReport().RegistrationLocation();
+    await createShellReport(createTimers()).RegistrationLocation();
     expect(api.requests).toHaveLength(0);
   });
 
@@ -40,12 +41,54 @@ describe('the shell report', () => {
   ])('reports the stored position, %s, never with userStatus', async (_, signedIn, expected) => {
     const { api, registrations } = world({ SJpointX: STORED });
     if (signedIn) login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
-    const report = createShellReport();
+    const report = createShellReport(createTimers());
     await report.RegistrationLocation();
     expect(api.requests[0].url).toContain('lat=39.915&lon=116.404');
     expect(registrations()).toEqual([expected]);
     expect(report.area).toEqual({ citiyPP: '北京市', province: '北京市东城区' });
   });
+});
+
+describe('the shell report every 8000 ms', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reports at once and on every tick until stopped', async () => {
+    vi.useFakeTimers();
+    const { registrations } = world({ SJpointX: STORED });
+    const report = createShellReport(createTimers());
+    report.restart();
+    await vi.advanceTimersByTimeAsync(16000);
+    expect(registrations()).toHaveLength(3);
+    report.stop();
+    await vi.advanceTimersByTimeAsync(16000);
+    expect(registrations()).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['baidu/map/reverseGeocoding', () => named],
+    ['location/register/driver/user/gps', () => envelope(200)],
+  ])(
+    'with %s stalled keeps one request out for two minutes, and sends again on the tick after its answer',
+    async (path, answer) => {
+      vi.useFakeTimers();
+      const server = stalled(answer);
+      const { api } = world({ SJpointX: STORED });
+      api.routes[path] = server.respond;
+      const report = createShellReport(createTimers());
+      report.restart();
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(server.out).toBe(1);
+      expect(api.paths().filter((sent) => sent.startsWith(path))).toHaveLength(1);
+      server.release();
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(api.paths().filter((sent) => sent.startsWith('baidu/map/reverseGeocoding'))).toHaveLength(2);
+      expect(server.out).toBe(1);
+      report.stop();
+    },
+  );
 });
 
 describe('the home report', () => {

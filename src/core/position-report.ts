@@ -1,3 +1,4 @@
+import type { NamedTimers } from '@/core/lifetime';
 import type { Position } from '@/core/position';
 import { session } from '@/core/session-store';
 import { areaOf, registerPosition, reverseGeocoding, type PositionRegistration } from './map-services';
@@ -28,18 +29,39 @@ async function report(
   );
 }
 
+/** The shell's report timer; the offer list stops it by this name too. */
+const SHELL_REPORT_TIMER = 'HomeTimeval1';
+const SHELL_REPORT_MS = 8000;
+
 /**
- * The shell's report of the stored position, run while screens without a position loop of
- * their own are shown. It never says which screen the driver is on.
+ * The shell's report of the stored position, run every 8000 ms while screens without a position
+ * loop of their own are shown. It never says which screen the driver is on. A tick that finds the
+ * last report still out sends nothing: a stalled server would otherwise get one more on every
+ * tick until the request time-out.
  */
-export function createShellReport() {
+export function createShellReport(timers: NamedTimers) {
   const area: ReportArea = { citiyPP: '北京', province: '' };
+  let out = false;
+  async function RegistrationLocation(): Promise<void> {
+    const point = session.SJpointX;
+    if (!point || out) return;
+    out = true;
+    try {
+      await report({ lng: point.lng, lat: point.lat }, area, undefined, unguarded);
+    } finally {
+      out = false;
+    }
+  }
+  const stop = () => timers.stop(SHELL_REPORT_TIMER);
   return {
     area,
-    async RegistrationLocation(): Promise<void> {
-      const point = session.SJpointX;
-      if (!point) return;
-      await report({ lng: point.lng, lat: point.lat }, area, undefined, unguarded);
+    RegistrationLocation,
+    stop,
+    /** A report now, then one on every tick. */
+    restart() {
+      stop();
+      void RegistrationLocation();
+      timers.every(SHELL_REPORT_TIMER, SHELL_REPORT_MS, () => void RegistrationLocation());
     },
   };
 }

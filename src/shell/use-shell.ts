@@ -1,6 +1,6 @@
 import { ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
-import { onChangeNotice } from '@/core/app-events';
+import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
@@ -15,8 +15,6 @@ import { ensureDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
 
-const REPORT_INTERVAL_MS = 8000;
-
 /** Everything the shell does for the whole run, bound to the shell's own lifetime. */
 export function useShell() {
   const router = useRouter();
@@ -29,15 +27,11 @@ export function useShell() {
   const editionS = ref(false);
 
   const dispatch = createDispatch({ router, timers });
-  const report = createShellReport();
+  const report = createShellReport(timers);
   const messaging = createShellMessaging({ router, visit });
 
-  const stopReport = () => timers.stop('HomeTimeval1');
-  const restartReport = () => {
-    stopReport();
-    void report.RegistrationLocation();
-    timers.every('HomeTimeval1', REPORT_INTERVAL_MS, () => void report.RegistrationLocation());
-  };
+  const stopReport = () => report.stop();
+  const restartReport = () => report.restart();
   const IFdeviceId = () => ensureDeviceId(() => dispatch.openChannel());
 
   const backKey = createBackKey({
@@ -75,6 +69,8 @@ export function useShell() {
       stopReport();
     }),
   );
+  // The request layer has already signed the driver out; signing in again is the only way on.
+  visit.own(onExpiredNotice(() => void router.push(ScreenPath.login)));
   if (session.agree === '1') {
     if (session.user) void IFdeviceId();
     playSound('welcome');

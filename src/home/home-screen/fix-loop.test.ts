@@ -3,6 +3,7 @@ import type { Position } from '@/core/position';
 import { login, session } from '@/core/session-store';
 import { fakeBridge, reading } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { stalled } from '@/core/test-stall';
 import type { HttpReply } from '@/platform/http';
 import { createHomeFixLoop, type HomeFixSeams } from './fix-loop';
 
@@ -21,6 +22,8 @@ function start(
     foreground?: boolean;
     platformName?: string;
     conversion?: () => HttpReply | Promise<HttpReply>;
+    /** Replaces the answers of these paths. */
+    routes?: Record<string, () => HttpReply | Promise<HttpReply>>;
   } = {},
 ) {
   vi.useFakeTimers();
@@ -35,6 +38,7 @@ function start(
     'baidu/map/reverseGeocoding': () =>
       envelope(200, { addressComponent: { city: '北京市', district: '东城区' } }),
     'location/register/driver/user/gps': () => envelope(200),
+    ...options.routes,
   });
   useStoredSession(options.getTime2 === undefined ? {} : { getTime2: String(options.getTime2) });
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
@@ -183,6 +187,30 @@ describe('the home fix loop', () => {
       expect(phone.fixes).toHaveLength(1);
       await vi.advanceTimersByTimeAsync(1);
       expect(phone.fixes).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['baidu/map/geoconv', () => envelope(200, [{ x: CONVERTED.lng, y: CONVERTED.lat }])],
+    [
+      'baidu/map/reverseGeocoding',
+      () => envelope(200, { addressComponent: { city: '北京市', district: '东城区' } }),
+    ],
+    ['location/register/driver/user/gps', () => envelope(200)],
+  ])(
+    'with %s stalled keeps one request out for two minutes, and sends again on the tick after its answer',
+    async (path, answer) => {
+      const server = stalled(answer);
+      const { sent } = start({ routes: { [path]: server.respond } });
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(server.out).toBe(1);
+      expect(sent('baidu/map/geoconv')).toHaveLength(1);
+      server.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent('location/register')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(sent('baidu/map/geoconv')).toHaveLength(2);
+      expect(server.out).toBe(1);
     },
   );
 

@@ -64,8 +64,16 @@ export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => 
     }
   };
 
+  /**
+   * True from the conversion until its report settled. A server that stalls would otherwise get
+   * one more of them every 8000 ms until the request time-out, so a step that finds them still
+   * out waits for the next one.
+   */
+  let positionOut = false;
+
   async function location(mode?: FixMode): Promise<void> {
     if (!visit.alive) return;
+    if (positionOut) return schedule(NEXT_READING_MS, mode);
     await visit.guard(bridge.ready().catch(() => undefined));
     const kinds: LocationAccess[] = bridge.platformName() === 'iPhone' ? ['fine', 'coarse'] : ['fine'];
     const granted = await visit.guard(bridge.checkLocationAccess(kinds).catch(() => false));
@@ -91,10 +99,19 @@ export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => 
 
   async function converted(reading: DeviceReading, mode: FixMode): Promise<void> {
     setGetTime2('');
-    const pending = geoconv(reading);
     // The next reading is due 8000 ms after this one, however long the conversion takes.
     schedule(NEXT_READING_MS, undefined);
-    const SJpoint = convertedPoint(await visit.guard(pending));
+    if (positionOut) return;
+    positionOut = true;
+    try {
+      await convertAndReport(reading, mode);
+    } finally {
+      positionOut = false;
+    }
+  }
+
+  async function convertAndReport(reading: DeviceReading, mode: FixMode): Promise<void> {
+    const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
     if (!SJpoint) return;
     seams.setSJpoint(SJpoint);
     if (mode === 1) {

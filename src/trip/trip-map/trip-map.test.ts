@@ -155,13 +155,30 @@ describe('the trip position loop', () => {
   it('runs a cycle on every tick and another 8000 ms after each conversion answer', async () => {
     const slowConversion = () =>
       new Promise<HttpReply>((answer) => setTimeout(() => answer(converted(DRIVER)), 1000));
-    const { sent, trip } = world({ conversion: slowConversion });
+    // The tick's fix fails, so that its own conversion is not out when the follow-up comes.
+    const { phone, sent, trip } = world({
+      conversion: slowConversion,
+      readings: [reading(), null, reading()],
+    });
     trip.start();
     await vi.advanceTimersByTimeAsync(7999);
-    expect(sent('baidu/map/geoconv')).toHaveLength(1);
+    expect([phone.fixes.length, sent('baidu/map/geoconv').length]).toEqual([1, 1]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(sent('baidu/map/geoconv')).toHaveLength(2);
+    expect([phone.fixes.length, sent('baidu/map/geoconv').length]).toEqual([2, 1]);
     await vi.advanceTimersByTimeAsync(1000);
+    expect([phone.fixes.length, sent('baidu/map/geoconv').length]).toEqual([3, 2]);
+  });
+
+  it('skips the follow-up that finds the conversion of the tick still out', async () => {
+    const slowConversion = () =>
+      new Promise<HttpReply>((answer) => setTimeout(() => answer(converted(DRIVER)), 1000));
+    const { phone, sent, trip } = world({ conversion: slowConversion });
+    trip.start();
+    await vi.advanceTimersByTimeAsync(8500);
+    expect(sent('baidu/map/geoconv')).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(500);
+    expect([phone.fixes.length, sent('baidu/map/geoconv').length]).toEqual([2, 2]);
+    await vi.advanceTimersByTimeAsync(7000);
     expect(sent('baidu/map/geoconv')).toHaveLength(3);
   });
 

@@ -5,7 +5,7 @@ import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { createScreenReport, type ReportArea } from '@/core/position-report';
 import { setSJpointX } from '@/core/session-store';
-import type { FixOptions, LocationAccess } from '@/platform/bridge';
+import type { DeviceReading, FixOptions, LocationAccess } from '@/platform/bridge';
 
 /** The trip screen's repeating position tick. */
 export const TICK_TIMER = 'indexTimeval1';
@@ -31,8 +31,15 @@ export interface TripPositionLoopOptions {
 export function createTripPositionLoop({ visit, area, onPosition }: TripPositionLoopOptions) {
   const report = createScreenReport(2, area, visit);
 
+  /**
+   * True from the conversion until its report settled. A server that stalls would otherwise get
+   * one more of them on every tick until the request time-out, so a cycle that finds them still
+   * out ends at once and the next tick tries again.
+   */
+  let positionOut = false;
+
   async function location(): Promise<void> {
-    if (!visit.alive) return;
+    if (!visit.alive || positionOut) return;
     const bridge = platform().bridge;
     await visit.guard(bridge.ready().catch(() => undefined));
     const access = await visit.guard(bridge.requestLocationAccess(ACCESS).catch(() => null));
@@ -43,14 +50,22 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
       return;
     }
     const reading = await visit.guard(service.getFix(FIX_OPTIONS).catch(() => null));
-    if (!reading) return;
-    const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
-    if (SJpoint) {
-      setSJpointX(SJpoint);
-      onPosition(SJpoint);
-      void report.RegistrationLocation(SJpoint);
+    if (!reading || positionOut) return;
+    positionOut = true;
+    try {
+      await convertAndReport(reading);
+    } finally {
+      positionOut = false;
     }
+  }
+
+  async function convertAndReport(reading: DeviceReading): Promise<void> {
+    const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
     visit.timers.after(FOLLOW_UP_TIMER, CYCLE_MS, () => void location());
+    if (!SJpoint) return;
+    setSJpointX(SJpoint);
+    onPosition(SJpoint);
+    await report.RegistrationLocation(SJpoint);
   }
 
   return {

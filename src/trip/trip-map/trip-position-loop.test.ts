@@ -1,0 +1,56 @@
+import { createVisit } from '@/core/lifetime';
+import type { Position } from '@/core/position';
+import { login } from '@/core/session-store';
+import { fakeBridge, reading } from '@/core/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { stalled } from '@/core/test-stall';
+import type { HttpReply } from '@/platform/http';
+import { createTripPositionLoop } from './trip-position-loop';
+
+const answers: Record<string, () => HttpReply> = {
+  'baidu/map/geoconv': () => envelope(200, [{ x: 116.404, y: 39.915 }]),
+  'baidu/map/reverseGeocoding': () =>
+    envelope(200, { addressComponent: { city: '北京市', district: '东城区' } }),
+  'location/register/driver/user/gps': () => envelope(200),
+};
+
+function loopWith(stalledPath: string) {
+  vi.useFakeTimers();
+  fakeFeedback();
+  fakeBridge().readings = [reading()];
+  const server = stalled(answers[stalledPath]);
+  const api = fakeApi({ ...answers, [stalledPath]: server.respond });
+  useStoredSession();
+  login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
+  const positions: Position[] = [];
+  const loop = createTripPositionLoop({
+    visit: createVisit(),
+    area: { citiyPP: '北京', province: '' },
+    onPosition: (point) => void positions.push(point),
+  });
+  const sent = (prefix: string) => api.requests.filter((request) => request.path.startsWith(prefix));
+  return { loop, server, sent, positions };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the trip position loop with a stalled server', () => {
+  it.each(Object.keys(answers))(
+    'with %s stalled keeps one request out for two minutes, and sends again on the tick after its answer',
+    async (path) => {
+      const { loop, server, sent } = loopWith(path);
+      loop.start();
+      await vi.advanceTimersByTimeAsync(120000);
+      expect(server.out).toBe(1);
+      expect(sent('baidu/map/geoconv')).toHaveLength(1);
+      server.release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent('location/register')).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(8000);
+      expect(sent('baidu/map/geoconv')).toHaveLength(2);
+      expect(server.out).toBe(1);
+    },
+  );
+});
