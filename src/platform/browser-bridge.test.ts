@@ -75,3 +75,58 @@ describe('opening a web page from a browser', () => {
     expect(open.mock.calls).toEqual(times ? [[url, '_blank', 'noopener,noreferrer']] : []);
   });
 });
+
+describe('location access in a browser', () => {
+  class FakeStatus extends EventTarget {
+    constructor(public state: PermissionState) {
+      super();
+    }
+    change(state: PermissionState) {
+      this.state = state;
+      this.dispatchEvent(new Event('change'));
+    }
+  }
+
+  function fakePermissions(answer: () => Promise<FakeStatus>) {
+    const query = vi.fn((_: PermissionDescriptor) => answer());
+    Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true });
+    return query;
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'permissions');
+  });
+
+  it('asks the browser once over many checks and requests, and follows its changes', async () => {
+    const status = new FakeStatus('granted');
+    const query = fakePermissions(() => Promise.resolve(status));
+    const bridge = browserBridge();
+    const answers = await Promise.all([
+      bridge.checkLocationAccess(['fine']),
+      bridge.requestLocationAccess(['coarse', 'fine']),
+    ]);
+    for (let fix = 0; fix < 20; fix += 1) answers.push(await bridge.checkLocationAccess(['fine']));
+    expect(answers.every((granted) => granted === true)).toBe(true);
+    expect(query.mock.calls).toEqual([[{ name: 'geolocation' }]]);
+
+    status.change('denied');
+    expect([
+      await bridge.checkLocationAccess(['fine']),
+      await bridge.requestLocationAccess(['fine']),
+    ]).toEqual([false, false]);
+    status.change('prompt');
+    expect([
+      await bridge.checkLocationAccess(['fine']),
+      await bridge.requestLocationAccess(['fine']),
+    ]).toEqual([false, true]);
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers no access when the browser cannot tell, and asks again next time', async () => {
+    const query = fakePermissions(() => Promise.reject(new TypeError('not supported')));
+    const bridge = browserBridge();
+    expect(await bridge.checkLocationAccess(['fine'])).toBe(false);
+    expect(await bridge.requestLocationAccess(['fine'])).toBeNull();
+    expect(query).toHaveBeenCalledTimes(2);
+  });
+});

@@ -88,11 +88,37 @@ function fileInputCamera(): (options: PictureOptions) => Promise<string | null> 
 }
 
 /**
+ * The geolocation permission, asked of the browser once and then followed by its `change` event.
+ * The browser keeps every status it hands out for as long as the page lives, so asking at each fix
+ * would leave hundreds behind over a shift. A question that failed is asked again next time.
+ */
+function followedLocationPermission(): () => Promise<PermissionState> {
+  let followed: Promise<{ status: PermissionStatus; state: PermissionState }> | null = null;
+  return async () => {
+    followed ??= (async () => {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      // Held with its state, so that the status and its listener last as long as the bridge.
+      const known = { status, state: status.state };
+      status.addEventListener('change', () => (known.state = status.state));
+      return known;
+    })();
+    const asking = followed;
+    try {
+      return (await asking).state;
+    } catch (error) {
+      if (followed === asking) followed = null;
+      throw error;
+    }
+  };
+}
+
+/**
  * The bridge as a plain browser can offer it. It is what browser journeys drive: the native
  * notices arrive as DOM events, and what only a phone can do is announced as a DOM event.
  */
 export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
   const installed = new Set(options.installedApps ?? []);
+  const locationPermission = followedLocationPermission();
   return {
     ready: () => Promise.resolve(),
     platformName: () => options.platformName || guessPlatform(),
@@ -166,16 +192,14 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
     },
     async checkLocationAccess(_kinds: LocationAccess[]) {
       try {
-        const status = await navigator.permissions.query({ name: 'geolocation' });
-        return status.state === 'granted';
+        return (await locationPermission()) === 'granted';
       } catch {
         return false;
       }
     },
     async requestLocationAccess(_kinds: LocationAccess[]) {
       try {
-        const status = await navigator.permissions.query({ name: 'geolocation' });
-        return status.state !== 'denied';
+        return (await locationPermission()) !== 'denied';
       } catch {
         return null;
       }
