@@ -297,13 +297,15 @@ describe('frames', () => {
 });
 
 describe('frame size', () => {
+  const utf8Bytes = (text: string) => new TextEncoder().encode(text).length;
+
   /** An offer frame of exactly `bytes` bytes of UTF-8, its note filled with `filler` as far as it goes. */
   function offerOfBytes(bytes: number, filler: string): string {
     const frame = (note: string) => offer(1, JSON.stringify({ orderId: 9, note }));
-    const room = bytes - Buffer.byteLength(frame(''));
-    const wide = Math.floor(room / Buffer.byteLength(filler));
-    const text = frame(filler.repeat(wide) + 'a'.repeat(room - wide * Buffer.byteLength(filler)));
-    expect(Buffer.byteLength(text)).toBe(bytes);
+    const room = bytes - utf8Bytes(frame(''));
+    const wide = Math.floor(room / utf8Bytes(filler));
+    const text = frame(filler.repeat(wide) + 'a'.repeat(room - wide * utf8Bytes(filler)));
+    expect(utf8Bytes(text)).toBe(bytes);
     return text;
   }
 
