@@ -13,3 +13,17 @@ export function sendChangeNotice(): void {
 export function onChangeNotice(listener: () => void): () => void {
   return changeBus.on(() => listener());
 }
+
+/**
+ * The server would not renew the driver's token: the request layer has signed him out, and the
+ * shell, which owns the router, opens the sign-in screen.
+ */
+const expiredBus = useEventBus<unknown>('expired');
+
+export function sendExpiredNotice(): void {
+  expiredBus.emit(undefined);
+}
+
+export function onExpiredNotice(listener: () => void): () => void {
+  return expiredBus.on(() => listener());
+}

@@ -1,3 +1,5 @@
+import type { HttpReply } from '@/platform/http';
+import { onExpiredNotice } from './app-events';
 import { getDataInfo } from './request';
 import { settings, useSettings } from './settings';
 import { login, session } from './session-store';
@@ -5,8 +7,10 @@ import { envelope, fakeApi, fakeFeedback, useStoredSession } from './test-kit';
 
 const driver = { id: 7, mobile: '13800000001', name: '张师傅' };
 
+let store = useStoredSession();
+
 beforeEach(() => {
-  useStoredSession();
+  store = useStoredSession();
   login({ user_token: 'old', user: driver });
 });
 
@@ -95,7 +99,7 @@ describe('feedback modes and failures', () => {
 
 describe('token renewal', () => {
   function expiringApi(
-    options: { renewal?: () => ReturnType<typeof envelope> | null; alwaysExpired?: boolean } = {},
+    options: { renewal?: () => HttpReply | null | Promise<HttpReply | null>; alwaysExpired?: boolean } = {},
   ) {
     let renewals = 0;
     const api = fakeApi({
@@ -170,5 +174,68 @@ describe('token renewal', () => {
     const { renewals } = expiringApi();
     expect(await getDataInfo('get', 'data')).toEqual({ body: { code: '-1' } });
     expect(renewals()).toBe(0);
+  });
+
+  describe('a renewal that does not succeed', () => {
+    let notices = 0;
+    let stopListening = () => {};
+    beforeEach(() => {
+      notices = 0;
+      stopListening = onExpiredNotice(() => (notices += 1));
+    });
+    afterEach(() => stopListening());
+
+    /** Three calls out at once with the expired token, all waiting on the one renewal. */
+    async function threeWaitingCalls(renewal: () => HttpReply | null) {
+      const ui = fakeFeedback();
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const { renewals } = expiringApi({ renewal: () => held.then(renewal) });
+      const removals = vi.spyOn(store, 'remove');
+      const pending = Promise.all([0, 2, 4].map((mode) => getDataInfo('get', 'data', undefined, mode as 0)));
+      await vi.waitFor(() => expect(renewals()).toBe(1));
+      release();
+      const answers = await pending;
+      return { ui, answers, renewals: renewals(), removals, stored: ['user', 'user_token'].map(store.get) };
+    }
+
+    it.each([
+      ['an error code', () => envelope(500, null, 'no')],
+      ['the expiry code again', () => envelope(100101, null, '登录已过期')],
+      ['success without a token', () => envelope(200, { ...driver })],
+    ])(
+      'refused with %s: signs the driver out once, says so once, and answers every caller',
+      async (_case, renewal) => {
+        const { ui, answers, renewals, removals, stored } = await threeWaitingCalls(renewal);
+        expect(answers).toEqual(Array(3).fill({ body: { code: '-1' } }));
+        expect(renewals).toBe(1);
+        expect(ui.toasts).toEqual(['登录已过期，请重新登录']);
+        expect(notices).toBe(1);
+        expect(removals.mock.calls.filter(([key]) => key === 'user_token')).toHaveLength(1);
+        expect([session.user, session.user_token]).toEqual([null, '']);
+        expect(stored).toEqual([null, null]);
+      },
+    );
+
+    it.each([
+      ['no answer', () => null],
+      ['a gateway error', () => ({ status: 502, text: 'Bad gateway' })],
+    ])('unreachable (%s): keeps the driver signed in', async (_case, renewal) => {
+      const { ui, answers, stored } = await threeWaitingCalls(renewal);
+      expect(answers).toEqual(Array(3).fill({ body: { code: '-1' } }));
+      expect(ui.toasts).toEqual(['网络不畅请检查网络连接！', '网络不畅请检查网络连接！']);
+      expect(notices).toBe(0);
+      expect([session.user?.mobile, session.user_token]).toEqual(['13800000001', 'old']);
+      expect(stored[1]).toBe('old');
+    });
+
+    it('a call that comes back expired after the refusal neither renews nor says it again', async () => {
+      const { ui } = await threeWaitingCalls(() => envelope(500, null, 'no'));
+      const { renewals } = expiringApi({ alwaysExpired: true });
+      expect(await getDataInfo('get', 'data', undefined, 4)).toEqual({ body: { code: '-1' } });
+      expect(renewals()).toBe(0);
+      expect(ui.toasts).toEqual(['登录已过期，请重新登录']);
+      expect(notices).toBe(1);
+    });
   });
 });

@@ -1,8 +1,9 @@
 import type { HttpMethod, HttpRequest } from '@/platform/http';
+import { sendExpiredNotice } from './app-events';
 import { feedback } from './feedback';
 import { fillPath, queryString } from './paths';
 import { platform } from './platform';
-import { login, session } from './session-store';
+import { login, loginout, session } from './session-store';
 import { isDriverRecord } from './driver';
 import { resolveAddress, settings } from './settings';
 
@@ -30,6 +31,7 @@ export interface Answer<T = unknown> {
 }
 
 const NETWORK_FAILURE_TEXT = '网络不畅请检查网络连接！';
+const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 const TOKEN_EXPIRED = 100101;
 const JSON_TYPE = 'application/json;charset=UTF-8';
 
@@ -116,10 +118,26 @@ function readReply(reply: { status: number; text: string } | null): Answer | nul
 type RenewalResult = 'renewed' | 'refused' | 'unreachable';
 let renewal: Promise<RenewalResult> | null = null;
 
-/** One renewal at a time: every call that finds the token expired waits for the same one. */
+/**
+ * The server answered and would not renew: the token is dead, and every request after it would
+ * fail the same way. The driver is signed out (the shell then closes push and messaging) and told
+ * once, however many calls were waiting on this renewal.
+ */
+function endExpiredSession(): void {
+  loginout();
+  feedback().toast(SESSION_EXPIRED_TEXT);
+  sendExpiredNotice();
+}
+
+/**
+ * One renewal at a time: every call that finds the token expired waits for the same one. A
+ * renewal that gets no usable reply keeps the driver signed in: the network, not the server,
+ * stood in the way, and the next call may well get through.
+ */
 function renewToken(): Promise<RenewalResult> {
   renewal ??= (async (): Promise<RenewalResult> => {
     const mobile = session.user?.mobile;
+    // Nobody is signed in (or was, until a refusal just now): nothing to renew, nobody to tell.
     if (!mobile) return 'refused';
     const reply = await platform().http(
       buildRequest(fillPath('sysDriver/login/{mobile}', { mobile }), RENEWAL, session.user_token),
@@ -133,6 +151,7 @@ function renewToken(): Promise<RenewalResult> {
       typeof record.token !== 'string' ||
       !record.token
     ) {
+      endExpiredSession();
       return 'refused';
     }
     login({ user_token: record.token, user: record });
