@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, homeReady, PHONE_POSITION, settle, test, toastsShown } from './fixtures';
+import { PHOTO_PATH } from './fixtures/photo';
 import { dialog } from './screens';
 
 const CENTRE = '/#/home/PersonalCenterX2';
@@ -234,6 +235,35 @@ test.describe('personal centre, signed in', () => {
     expect(await toastsShown(page)).toEqual(['修改成功']);
   });
 
+  test("a new avatar goes through the photo pipeline and the server's record into the driver's portrait", async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    const driver = await signedIn();
+    await control.post(`driver/${driver.id}`, { sysDriver: { auditStatus: 1 } });
+    await page.goto(CENTRE);
+    await row(page, '真实照片').click();
+    // The browser bridge's camera is a file input: the journey picks the photo for it.
+    const camera = page.waitForEvent('filechooser');
+    await page.locator('[data-photo-take]').click();
+    await (await camera).setFiles(PHOTO_PATH);
+    await expect(page.locator('[data-photo-crop]')).toBeVisible();
+    await page.locator('[data-crop-confirm]').click();
+
+    await expect(page.locator('[data-photo-crop]')).toHaveCount(0);
+    await expect.poll(async () => (await control.requests(UPDATE)).length).toBe(1);
+    const [upload] = await control.requests('file/upload/file');
+    const address = (upload.body as { file: { url: string; width: number; height: number } }).file;
+    expect([address.width, address.height]).toEqual([200, 200]);
+    const [sent] = await control.requests(UPDATE);
+    expect(sent.body).toMatchObject({ endPortrait: address.url });
+    await expect(page.locator('[data-avatar]')).toHaveAttribute('src', address.url);
+    expect(JSON.parse((await stored(page)).user!).portrait).toBe(address.url);
+    expect(await toastsShown(page)).toEqual(['上传成功', '修改成功']);
+    await shot(page, 'personal-centre-avatar');
+  });
+
   test('sign-out closes the push channel and the messaging session for good and forgets the driver', async ({
     page,
     signedIn,
@@ -318,7 +348,7 @@ test.describe('personal centre, signed in', () => {
     const everything = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(everything).not.toContain('王大明');
     expect(everything).not.toContain('wang.png');
-    await expect(page.locator('.van-toast')).toBeHidden();
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await shot(page, 'personal-centre-demo');
   });
 

@@ -190,6 +190,8 @@ describe('the personal centre signed in', () => {
 
       await tap('真实姓名');
       expect(dialog('data-name-dialog') !== null).toBe(!locked);
+      await tap('真实照片');
+      expect(dialog('data-photo-sheet') !== null).toBe(!locked);
 
       await tap('完善认证资料');
       if (fullTap.startsWith('/')) expect(router.currentRoute.value.path).toBe(fullTap);

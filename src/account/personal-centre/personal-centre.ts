@@ -11,6 +11,7 @@ import { driverId, loginout, session } from '@/core/session-store';
 import { settings } from '@/core/settings';
 import { auditStatusOf } from '../certification/certification-gate';
 import { refreshDriverRecord } from '../driver-refresh';
+import { avatarPhotoJob, usePhotoPipeline } from '../photo';
 import { fullDocumentsOpen, fullRow, initialRow, profileLocked } from './certification-rows';
 import { createProfileUpdate } from './profile-update';
 import { createStatisticsPoll, noFigures } from './statistics';
@@ -45,6 +46,7 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
     () => ({ ...figures }),
   );
 
+  const photo = usePhotoPipeline(visit);
   const profile = createProfileUpdate(visit, {
     nameAccepted: () => (nameDialog.value = false),
     nameRead: (name) => (realName.value = name),
@@ -92,6 +94,13 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
     if (!locked.value) nameDialog.value = true;
   }
 
+  /** The avatar through the photo pipeline; the stored address becomes the detail record's. */
+  async function openPhoto(): Promise<void> {
+    if (locked.value) return;
+    const url = await photo.start(avatarPhotoJob());
+    if (url) await profile.update({ endPortrait: url });
+  }
+
   async function signOut(): Promise<void> {
     const id = driverId();
     if (signingOut.value || !id) return;
@@ -123,7 +132,8 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
     openFullDocuments,
     openNameDialog,
     confirmName: () => profile.update({ name: realName.value }),
-    changeAvatar: (url: string) => profile.update({ endPortrait: url }),
+    photo,
+    openPhoto,
     signOut,
     go,
   };
