@@ -9,12 +9,31 @@ export interface CropSurface {
 }
 
 /**
+ * The library measures a picture with a copy of its natural size put on the body, and a phone's
+ * browser zooms the page out to fit that copy: the crop box would be laid out for a page four
+ * times the screen. While a surface is up, the body clips what overflows it, so the page keeps
+ * its scale; afterwards the page gets its styles and scroll position back.
+ */
+function holdPageScale(): () => void {
+  const { documentElement: html, body } = document;
+  const before = { html: html.style.cssText, body: body.style.cssText, x: window.scrollX, y: window.scrollY };
+  Object.assign(html.style, { overflow: 'hidden', height: '100%' });
+  Object.assign(body.style, { position: 'relative', overflow: 'hidden', height: '100%' });
+  return () => {
+    html.style.cssText = before.html;
+    body.style.cssText = before.body;
+    window.scrollTo(before.x, before.y);
+  };
+}
+
+/**
  * Puts a crop box over `image` (an <img> whose parent gives the surface its size): the box keeps
  * `aspectRatio`, starts over 80 % of the image, can be moved and resized; a drag outside it moves
  * the image; no zoom by pinch or wheel; guides without centre mark or checkered background; a
  * double tap changes nothing; a JPEG's orientation tag is honoured.
  */
 export function cropSurface(image: HTMLImageElement, aspectRatio: number, onReady: () => void): CropSurface {
+  const releasePage = holdPageScale();
   const cropper = new Cropper(image, {
     aspectRatio,
     viewMode: 1,
@@ -45,6 +64,9 @@ export function cropSurface(image: HTMLImageElement, aspectRatio: number, onRead
       context.drawImage(cropped, 0, 0, width, height);
       return exact.toDataURL('image/png');
     },
-    destroy: () => cropper.destroy(),
+    destroy() {
+      cropper.destroy();
+      releasePage();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import PhotoCropView from './PhotoCropView.vue';
 
 const surfaces: { ratio: number; ready: () => void; exports: [number, number][]; destroyed: boolean }[] = [];
@@ -19,11 +19,14 @@ vi.mock('@/platform/image-crop', () => ({
 
 const source = 'data:image/jpeg;base64,/9j/4AAQ';
 
-function mountView(props: { uploading?: boolean; progress?: number | null } = {}) {
-  return mount(PhotoCropView, {
+async function mountView(props: { uploading?: boolean; progress?: number | null } = {}) {
+  const view = mount(PhotoCropView, {
     props: { source, aspectRatio: 1.58, uploading: false, progress: null, ...props },
     global: { stubs: { teleport: true } },
   });
+  // The crop library comes as a chunk of its own.
+  await flushPromises();
+  return view;
 }
 
 beforeEach(() => {
@@ -31,8 +34,8 @@ beforeEach(() => {
 });
 
 describe('the crop view', () => {
-  it('puts a box of the ratio over the picture, with "取消" and "确定"', () => {
-    const view = mountView();
+  it('puts a box of the ratio over the picture, with "取消" and "确定"', async () => {
+    const view = await mountView();
     expect(view.find('img').attributes('src')).toBe(source);
     expect(surfaces.map((surface) => surface.ratio)).toEqual([1.58]);
     expect(view.find('[data-crop-cancel]').text()).toBe('取消');
@@ -40,7 +43,7 @@ describe('the crop view', () => {
   });
 
   it('hands over its export on "确定" once the picture shows', async () => {
-    const view = mountView();
+    const view = await mountView();
     await view.find('[data-crop-confirm]').trigger('click');
     expect(view.emitted('confirm')).toBeUndefined();
     surfaces[0].ready();
@@ -52,7 +55,7 @@ describe('the crop view', () => {
   });
 
   it('emits cancel on "取消"', async () => {
-    const view = mountView();
+    const view = await mountView();
     await view.find('[data-crop-cancel]').trigger('click');
     expect(view.emitted('cancel')).toHaveLength(1);
   });
@@ -62,13 +65,13 @@ describe('the crop view', () => {
     [true, null, '图片上传中...'],
     [true, 0, '图片上传中... 0%'],
     [true, 42, '图片上传中... 42%'],
-  ])('uploading %s, progress %s: panel %j', (uploading, progress, text) => {
-    const panel = mountView({ uploading, progress }).find('[data-photo-uploading]');
+  ])('uploading %s, progress %s: panel %j', async (uploading, progress, text) => {
+    const panel = (await mountView({ uploading, progress })).find('[data-photo-uploading]');
     expect(panel.exists() ? panel.text() : null).toBe(text);
   });
 
   it('takes no button while the upload runs', async () => {
-    const view = mountView({ uploading: true });
+    const view = await mountView({ uploading: true });
     surfaces[0].ready();
     await view.vm.$nextTick();
     await view.find('[data-crop-cancel]').trigger('click');
@@ -76,8 +79,8 @@ describe('the crop view', () => {
     expect([view.emitted('cancel'), view.emitted('confirm')]).toEqual([undefined, undefined]);
   });
 
-  it('lets go of the crop box when it closes', () => {
-    mountView().unmount();
+  it('lets go of the crop box when it closes', async () => {
+    (await mountView()).unmount();
     expect(surfaces[0].destroyed).toBe(true);
   });
 });
