@@ -79,6 +79,15 @@ describe('the crop view', () => {
     expect([view.emitted('cancel'), view.emitted('confirm')]).toEqual([undefined, undefined]);
   });
 
+  it('puts up no crop box when it closes before the library arrives', async () => {
+    mount(PhotoCropView, {
+      props: { source, aspectRatio: 1.58, uploading: false, progress: null },
+      global: { stubs: { teleport: true } },
+    }).unmount();
+    await flushPromises();
+    expect(surfaces).toEqual([]);
+  });
+
   it('lets go of the crop box when it closes', async () => {
     (await mountView()).unmount();
     expect(surfaces[0].destroyed).toBe(true);
