@@ -47,6 +47,8 @@ export interface PhoneBridge {
   onResume(handler: () => void): Unsubscribe;
   onKeyboardShow(handler: (height: number) => void): Unsubscribe;
   onKeyboardHide(handler: () => void): Unsubscribe;
+  /** The phone has a network again (the web view's `online` event). */
+  onOnline(handler: () => void): Unsubscribe;
 
   exitApp(): void;
   dial(number: string): void;

@@ -145,6 +145,7 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
         handler(Number.isFinite(height) ? height : 0);
       }),
     onKeyboardHide: (handler) => on(window, 'keyboardDidHide', () => handler()),
+    onOnline: (handler) => on(window, 'online', () => handler()),
 
     exitApp() {
       announce('bridge:exit');

@@ -1,15 +1,89 @@
+import type { NamedTimers } from '@/core/lifetime';
 import { getDataInfo, isOk } from '@/core/request';
 import { session, setDeviceId } from '@/core/session-store';
 
-/** `IFdeviceId`: fetches the installation's id once, then opens the push channel for a signed-in driver. */
-export async function ensureDeviceId(openChannel: () => void): Promise<void> {
-  if (session.deviceId) {
-    if (session.user) openChannel();
-    return;
+export const FIRST_DEVICE_ID_RETRY_MS = 1000;
+export const MAX_DEVICE_ID_RETRY_MS = 60000;
+const RETRY_TIMER = 'deviceIdRetry';
+
+export interface DeviceIdDeps {
+  /** The shell's timers: a pending retry lives and dies with the shell. */
+  timers: NamedTimers;
+  /** The phone has a network again. */
+  onOnline: (handler: () => void) => () => void;
+  openChannel: () => void;
+}
+
+export interface DeviceId {
+  /** `IFdeviceId`: opens the push channel for a signed-in driver once the installation's id is known. */
+  ensure(): Promise<void>;
+  /** Gives up the retries and any answer still out (sign-out, the shell's end). */
+  stop(): void;
+}
+
+export function retryDelay(failures: number): number {
+  return Math.min(MAX_DEVICE_ID_RETRY_MS, FIRST_DEVICE_ID_RETRY_MS * 2 ** failures);
+}
+
+/**
+ * The installation's id is fetched once and then persisted. Without it there is no push channel,
+ * so a phone that started without a network keeps asking, ever less often, and at once when the
+ * network comes back.
+ */
+export function createDeviceId({ timers, onOnline, openChannel }: DeviceIdDeps): DeviceId {
+  let failures = 0;
+  let asking: Promise<void> | null = null;
+  /** Bumped by stop(): an answer to a question asked before it changes nothing. */
+  let generation = 0;
+  let stopListening: (() => void) | null = null;
+
+  const quiet = () => {
+    timers.stop(RETRY_TIMER);
+    stopListening?.();
+    stopListening = null;
+  };
+
+  const retryLater = () => {
+    timers.after(RETRY_TIMER, retryDelay(failures), () => void ask());
+    failures += 1;
+    stopListening ??= onOnline(() => {
+      if (!asking) void ask();
+    });
+  };
+
+  function ask(): Promise<void> {
+    timers.stop(RETRY_TIMER);
+    const asked = generation;
+    asking = (async () => {
+      const answer = await getDataInfo<unknown>('get', 'utils/uuid/query');
+      if (asked !== generation) return;
+      asking = null;
+      const id = answer.body.data;
+      if (!isOk(answer) || (typeof id !== 'string' && typeof id !== 'number') || id === '') {
+        retryLater();
+        return;
+      }
+      quiet();
+      failures = 0;
+      setDeviceId(String(id));
+      if (session.user) openChannel();
+    })();
+    return asking;
   }
-  const answer = await getDataInfo<unknown>('get', 'utils/uuid/query');
-  const id = answer.body.data;
-  if (!isOk(answer) || (typeof id !== 'string' && typeof id !== 'number') || id === '') return;
-  setDeviceId(String(id));
-  if (session.user) openChannel();
+
+  return {
+    ensure() {
+      if (session.deviceId) {
+        if (session.user) openChannel();
+        return Promise.resolve();
+      }
+      return asking ?? ask();
+    },
+    stop() {
+      generation += 1;
+      asking = null;
+      failures = 0;
+      quiet();
+    },
+  };
 }

@@ -11,7 +11,7 @@ import { playSound } from '@/core/sounds';
 import { createDispatch } from '@/dispatch';
 import { createShellMessaging } from '@/messaging';
 import { createBackKey } from './back-key';
-import { ensureDeviceId } from './device-id';
+import { createDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
 
@@ -32,7 +32,12 @@ export function useShell() {
 
   const stopReport = () => report.stop();
   const restartReport = () => report.restart();
-  const IFdeviceId = () => ensureDeviceId(() => dispatch.openChannel());
+  const deviceId = createDeviceId({
+    timers,
+    onOnline: (handler) => bridge.onOnline(handler),
+    openChannel: () => dispatch.openChannel(),
+  });
+  const IFdeviceId = () => deviceId.ensure();
 
   const backKey = createBackKey({
     timers,
@@ -92,11 +97,15 @@ export function useShell() {
     (user, before) => {
       if (!before && user) void IFdeviceId();
       if (user) return;
+      deviceId.stop();
       dispatch.closeChannel();
       messaging.close();
     },
   );
-  visit.own(() => dispatch.closeChannel());
+  visit.own(() => {
+    deviceId.stop();
+    dispatch.closeChannel();
+  });
 
   const consent = {
     /** First dialog: "不同意" leads to the second; "我同意" consents. */
