@@ -14,6 +14,7 @@ import { installRequestLog, REST_PREFIX } from './plugins/request-log';
 import { installTerminalCheck } from './plugins/terminal';
 import { PushHub } from './push-server';
 import { accountRemovalRoutes } from './routes/account-removal';
+import { contentRoutes, noticePictureRoutes } from './routes/content';
 import { controlRoutes } from './routes/control';
 import type { RouteDeps } from './routes/deps';
 import { dispatchRoutes } from './routes/dispatch';
@@ -92,6 +93,7 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   await rest.register(personalCentreRoutes, deps);
   await rest.register(fileRoutes, deps);
   await rest.register(driverDocumentRoutes, deps);
+  await rest.register(contentRoutes, deps);
 };
 
 /** Builds the stand-in: REST API, push server on the same HTTP server, control API, the built app. */
@@ -136,6 +138,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   await app.register(restApi, { ...deps, prefix: REST_PREFIX });
   await app.register(controlRoutes, { ...deps, prefix: '/__sim' });
   await app.register(fileServing, deps);
+  await app.register(noticePictureRoutes, { prefix: '/media' });
   const distDir = options.distDir ?? DEFAULT_DIST;
   if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
   await app.ready();

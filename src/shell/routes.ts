@@ -55,7 +55,7 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.article,
     name: 'ArticleDetails',
-    component: () => import('@/content/ArticleDetails.vue'),
+    component: () => import('@/content/article/ArticleDetails.vue'),
   },
   {
     path: ScreenPath.rideRecords,
@@ -80,9 +80,9 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.legalTexts,
     name: 'legalProvisions',
-    component: () => import('@/content/LegalProvisions.vue'),
+    component: () => import('@/content/legal/LegalProvisions.vue'),
   },
-  { path: ScreenPath.about, name: 'AboutUs', component: () => import('@/content/AboutUs.vue') },
+  { path: ScreenPath.about, name: 'AboutUs', component: () => import('@/content/about/AboutUs.vue') },
   {
     path: ScreenPath.customerServiceChat,
     name: 'customerService',
@@ -107,6 +107,6 @@ export const screenRoutes: RouteRecordRaw[] = [
   {
     path: ScreenPath.notices,
     name: 'Announcement',
-    component: () => import('@/content/Announcement.vue'),
+    component: () => import('@/content/announcement/Announcement.vue'),
   },
 ];

@@ -1,0 +1,227 @@
+import createDOMPurify from 'dompurify';
+
+/**
+ * The one profile every article body goes through, whether it came from the server or from the
+ * route's query (anyone who can make the app open a link can put markup there). It keeps what
+ * the operator's articles use and nothing that can run, load a page or change the app's page.
+ */
+
+const ALLOWED_TAGS = [
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'span',
+  'section',
+  'article',
+  'blockquote',
+  'pre',
+  'code',
+  'strong',
+  'b',
+  'em',
+  'i',
+  'u',
+  's',
+  'strike',
+  'del',
+  'ins',
+  'sub',
+  'sup',
+  'small',
+  'big',
+  'mark',
+  'font',
+  'ul',
+  'ol',
+  'li',
+  'dl',
+  'dt',
+  'dd',
+  'table',
+  'caption',
+  'colgroup',
+  'col',
+  'thead',
+  'tbody',
+  'tfoot',
+  'tr',
+  'th',
+  'td',
+  'img',
+  'a',
+  'figure',
+  'figcaption',
+];
+
+/** Attributes that hold no address, which the sanitizer therefore need not read as one. */
+const PLAIN_ATTR = [
+  'width',
+  'height',
+  'colspan',
+  'rowspan',
+  'span',
+  'align',
+  'valign',
+  'start',
+  'color',
+  'size',
+  'face',
+];
+
+// No class or id: a body must not take on the app's own styles or shadow its elements by name.
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'style', ...PLAIN_ATTR];
+
+/** Declarations that only set how text looks; anything that could place, cover or load is dropped. */
+const TEXT_STYLES = new Set([
+  'color',
+  'background-color',
+  'font-size',
+  'font-weight',
+  'font-style',
+  'font-family',
+  'font-variant',
+  'text-align',
+  'text-decoration',
+  'text-decoration-line',
+  'text-decoration-color',
+  'text-indent',
+  'text-transform',
+  'line-height',
+  'letter-spacing',
+  'word-spacing',
+  'vertical-align',
+]);
+
+// Words, numbers, units, colours and quoted font names; no parentheses, escapes, slashes or "!",
+// so no url(), expression(), image-set(), escaped keyword or comment can get through.
+const PLAIN_VALUE = /^[\p{L}\p{N}\s#%.,'"_-]+$/u;
+const COLOUR_FUNCTION = /^(?:rgba?|hsla?)\(\s*[\d\s.,%]+\)$/i;
+
+/** The text-formatting declarations of an inline style, written anew; '' when none is left. */
+export function textStyle(style: string): string {
+  const kept: string[] = [];
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon < 0) continue;
+    const property = declaration.slice(0, colon).trim().toLowerCase();
+    const value = declaration.slice(colon + 1).trim();
+    if (!TEXT_STYLES.has(property) || !value) continue;
+    if (PLAIN_VALUE.test(value) || COLOUR_FUNCTION.test(value)) kept.push(`${property}: ${value}`);
+  }
+  return kept.join('; ');
+}
+
+/** An absolute http or https address, else null: relative ones would resolve against the app itself. */
+export function webAddress(value: string | null | undefined): string | null {
+  if (!value) return null;
+  try {
+    const url = new URL(value.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+  } catch {
+    return null;
+  }
+}
+
+let purifier: ReturnType<typeof createDOMPurify> | null = null;
+
+function profile() {
+  if (purifier) return purifier;
+  const instance = createDOMPurify(window);
+  instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName !== 'style') return;
+    data.attrValue = textStyle(data.attrValue);
+    if (!data.attrValue) data.keepAttr = false;
+  });
+  instance.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') {
+      const href = webAddress(node.getAttribute('href'));
+      if (href) node.setAttribute('href', href);
+      else node.removeAttribute('href');
+      node.setAttribute('rel', 'noopener noreferrer');
+    } else if (node.nodeName === 'IMG') {
+      // DOMPurify lets data: images through whatever the address rule says; only web images stay.
+      const src = webAddress(node.getAttribute('src'));
+      if (!src) {
+        node.parentNode?.removeChild(node);
+        return;
+      }
+      node.setAttribute('src', src);
+      node.setAttribute('loading', 'lazy');
+      node.setAttribute('decoding', 'async');
+      node.setAttribute('referrerpolicy', 'no-referrer');
+    }
+  });
+  purifier = instance;
+  return instance;
+}
+
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ADD_URI_SAFE_ATTR: PLAIN_ATTR,
+  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+} as const;
+
+/**
+ * One piece of a body (markup, or a node of an inert document) as nodes that may go into the
+ * page. The nodes are appended as they are, never written out and parsed again, so what the
+ * sanitizer saw is what the page gets.
+ */
+export function sanitizeBody(dirty: string | Node): DocumentFragment {
+  // Null only where the sanitizer finds no DOM it can use, which a web view always has.
+  return profile().sanitize(dirty, CONFIG) ?? document.createDocumentFragment();
+}
+
+export interface RenderOptions {
+  /** Runs the next slice later, after the browser has had a chance to draw. */
+  schedule(next: () => void): void;
+  now?: () => number;
+  /** How long one slice may work before it hands the rest to `schedule`. */
+  sliceMs?: number;
+}
+
+/**
+ * Shows a body in `target` a slice at a time, so that a long one never holds the screen for more
+ * than a frame or so: the markup is parsed once into an inert document (nothing in it runs or
+ * loads), then its top-level nodes are sanitized and appended in order until the slice's time is
+ * up. The caller stops a render by no longer running what it scheduled.
+ */
+export function renderBody(target: Element, markup: string, options: RenderOptions): void {
+  const { schedule, now = () => performance.now(), sliceMs = 8 } = options;
+  target.replaceChildren();
+  if (!markup) return;
+  const inert = new DOMParser().parseFromString(markup, 'text/html');
+  const parts = Array.from(inert.body.childNodes);
+  let next = 0;
+  const slice = () => {
+    const until = now() + sliceMs;
+    while (next < parts.length) {
+      target.appendChild(sanitizeBody(parts[next]));
+      next += 1;
+      if (now() >= until) break;
+    }
+    if (next < parts.length) schedule(slice);
+  };
+  slice();
+}
+
+/**
+ * What a tap inside `host` asks for: null when it was on no link, else the link's web address, or ''
+ * for a link that has none (it must not navigate the app's own page either).
+ */
+export function tappedLink(target: EventTarget | null, host: Element): string | null {
+  if (!(target instanceof Element)) return null;
+  const link = target.closest('a');
+  if (!link || !host.contains(link)) return null;
+  return webAddress(link.getAttribute('href')) ?? '';
+}

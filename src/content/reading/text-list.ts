@@ -1,0 +1,69 @@
+import { computed } from 'vue';
+import type { LocationQueryRaw, Router } from 'vue-router';
+import { length, Time3 } from '@/core/format';
+import { readPage, usePagedList } from '@/core/paged-list';
+import { getDataInfo, isOk } from '@/core/request';
+import { ScreenPath } from '@/core/screen-paths';
+import { session } from '@/core/session-store';
+
+/** A notice or a clause as the server lists it; the list hands every field on to the article. */
+export type TextRecord = Record<string, unknown>;
+
+/** What one block of a list draws. */
+export interface TextRowView {
+  title: string;
+  /** How long ago, or the date YYYY-MM-DD once it is a day old. */
+  date: string;
+  /** "已读" or "未读"; null where the list shows no read marks. */
+  read: boolean | null;
+}
+
+const READ = new Set<unknown>([true, 1, '1', 'true']);
+
+export function rowView(record: TextRecord, readMarks: boolean): TextRowView {
+  return {
+    title: typeof record.title === 'string' ? record.title : '',
+    date: length(Time3(record.createTime), 10),
+    read: readMarks ? READ.has(record.readStatus) : null,
+  };
+}
+
+/** Every field of the record as query text, for the article screen to show at once. */
+export function articleQuery(record: TextRecord): LocationQueryRaw {
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(record)) {
+    if (value === undefined || value === null) continue;
+    query[name] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+  }
+  return query;
+}
+
+/** One page of a list of texts; the driver's id goes along only while one is signed in. */
+function pageLoader(path: string) {
+  return async (nowPage: number, pageSize: number) => {
+    const data: Record<string, unknown> = { nowPage, pageSize };
+    if (session.user) data.userId = session.user.id;
+    const answer = await getDataInfo('post2', path, data);
+    return isOk(answer) ? readPage(answer.body.data) : null;
+  };
+}
+
+export interface TextListOptions {
+  path: string;
+  pageSize: number;
+  readMarks: boolean;
+}
+
+/** A list of the operator's texts, a page at a time, each opening in the article screen. */
+export function useTextList(options: TextListOptions, router: Pick<Router, 'push'>) {
+  const list = usePagedList<TextRecord>({ pageSize: options.pageSize, load: pageLoader(options.path) });
+  void list.loadFirst();
+  return {
+    list,
+    rows: computed(() => list.rows.value.map((record) => rowView(record, options.readMarks))),
+    open(index: number): void {
+      const record = list.rows.value[index];
+      if (record) void router.push({ path: ScreenPath.article, query: articleQuery(record) });
+    },
+  };
+}
