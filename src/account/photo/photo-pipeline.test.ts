@@ -91,6 +91,25 @@ describe('sheet and camera', () => {
     expect([pipeline.crop.value, ui.toasts, api.requests]).toEqual([null, toasts, []]);
   });
 
+  it('gives up on a camera that never answers when the next job starts', async () => {
+    const { pipeline } = setUp();
+    let late!: (picture: string) => void;
+    phone.pictures = [new Promise((resolve) => (late = resolve)), 'cGhvdG8='];
+    const first = pipeline.start(documentPhotoJob('driverLicense'));
+    pipeline.takePhoto();
+    const second = pipeline.start(documentPhotoJob('serviceCard'));
+    expect(await first).toBeNull();
+    expect(pipeline.sheetShown.value).toBe(true);
+    late('bGF0ZQ==');
+    await flush();
+    expect(pipeline.crop.value).toBeNull();
+    pipeline.takePhoto();
+    await flush();
+    expect(pipeline.crop.value?.source).toBe('data:image/jpeg;base64,cGhvdG8=');
+    pipeline.cancelCrop();
+    expect(await second).toBeNull();
+  });
+
   it('takes one job at a time', async () => {
     const { pipeline } = setUp();
     void pipeline.start(documentPhotoJob('driverLicense'));

@@ -86,6 +86,8 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
   /** Whole percent of the upload sent; null until the first report. */
   const progress = ref<number | null>(null);
   let phase: Phase = 'idle';
+  /** Counts the jobs started, so that a picture for a job given up on is dropped. */
+  let jobCount = 0;
   let fileName = '';
   let settle: ((url: string | null) => void) | null = null;
 
@@ -105,7 +107,10 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
   }
 
   function start(next: PhotoJob): Promise<string | null> {
+    // A browser that never says its camera was closed would hold the screen's jobs forever.
+    if (phase === 'camera') finish(null);
     if (phase !== 'idle') return Promise.resolve(null);
+    jobCount += 1;
     return new Promise((resolve) => {
       settle = resolve;
       phase = 'sheet';
@@ -114,9 +119,11 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
     });
   }
 
-  async function openCrop(picture: string | null) {
+  async function openCrop(picture: string | null, forJob: number) {
+    if (forJob !== jobCount) return;
     if (picture === null) return finish(null);
     const source = await visit.guard(browser.prepareSource(picture).catch(() => null));
+    if (forJob !== jobCount) return;
     if (!source || !job.value) {
       toast('请拍摄照片');
       return finish(null);
@@ -137,7 +144,8 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
     } catch {
       picture = Promise.resolve(null);
     }
-    void visit.guard(picture.catch(() => null)).then(openCrop);
+    const forJob = jobCount;
+    void visit.guard(picture.catch(() => null)).then((taken) => openCrop(taken, forJob));
   }
 
   function closeSheet() {
