@@ -68,7 +68,7 @@ describe('the screens as the driver sees them', () => {
     expect(wrapper.find('[data-submit]').exists()).toBe(submit);
   });
 
-  it('shows the reason in red after the label', async () => {
+  it('shows a reason with markup as its text', async () => {
     const { wrapper } = await openScreen('initial', { auditStatus: 2, auditRemark: '<b>重拍</b>' });
     expect(wrapper.get('.documents__reason-text').text()).toBe('<b>重拍</b>');
   });
