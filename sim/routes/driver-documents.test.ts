@@ -57,7 +57,8 @@ async function stored(): Promise<string> {
   return (reply.json() as { data: string }).data;
 }
 
-const documents = async () => (await rest('GET', `sysDriver/query/driver/info/${me.id}`)).data.sysDriver;
+const documents = async () =>
+  (await rest('GET', `sysDriver/query/driver/info/${me.id}`)).data.sysDriver as Record<string, unknown>;
 const setStatus = (auditStatus: number | null) =>
   sim.app.inject({ method: 'POST', url: `/__sim/driver/${me.id}`, payload: { sysDriver: { auditStatus } } });
 
