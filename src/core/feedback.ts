@@ -12,6 +12,9 @@ export interface Feedback {
 
 type ToastHandle = { close: () => void };
 
+/** The kit draws a toast as a dialog; what it says is its name (the options reach that element). */
+const named = (text: string) => ({ 'aria-label': text });
+
 /**
  * Overlays from calls in flight at the same time share one cover: it stays up until the last of
  * them has its answer, so a quick answer never uncovers a screen that another call still blocks.
@@ -22,7 +25,7 @@ function vantFeedback(): Feedback {
   let cover: ToastHandle | null = null;
   return {
     toast(text) {
-      if (text) showToast({ message: text, className: 'zolvi-toast' });
+      if (text) showToast({ message: text, className: 'zolvi-toast', ...named(text) });
     },
     alert: (text) => window.alert(text),
     showOverlay() {
@@ -35,6 +38,7 @@ function vantFeedback(): Feedback {
         duration: 0,
         className: 'zolvi-loading',
         overlayStyle: { background: 'rgba(0, 0, 0, 0.6)' },
+        ...named('加载中'),
       });
     },
     hideOverlay() {
