@@ -56,17 +56,17 @@ export interface PhotoTaker {
   start(job: PhotoJob): Promise<string | null>;
 }
 
-export const UPDATE_PATH = 'sysDriver/update/driver';
+const UPDATE_PATH = 'sysDriver/update/driver';
 
-export function statusKey(status: AuditStatus | null): StatusKey {
+function statusKey(status: AuditStatus | null): StatusKey {
   return status ?? 'absent';
 }
 
-export const slotsOf = (screen: DocumentScreen): DocumentSlot[] =>
+const slotsOf = (screen: DocumentScreen): DocumentSlot[] =>
   screen.sections.flatMap((section) => section.slots);
 
 /** The record's photo when it holds one, else the slot's placeholder. */
-export function initialImage(slot: DocumentSlot, user: DriverRecord | null): string {
+function initialImage(slot: DocumentSlot, user: DriverRecord | null): string {
   const value = user?.sysDriver?.[slot.member];
   return typeof value === 'string' && value !== '' ? value : slot.placeholder;
 }
@@ -161,7 +161,6 @@ export function useDocumentUpload(
     submitShown: rule.submit,
     reason,
     sections,
-    images,
     submitting,
     preview,
     tapTile,
