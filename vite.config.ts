@@ -2,11 +2,12 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreen } from './build/first-screen.ts';
+import { precompressBuild } from './build/precompress.ts';
 
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
-  plugins: [vue(), firstScreen('src/home/home-screen/HomeScreen.vue')],
+  plugins: [vue(), firstScreen('src/home/home-screen/HomeScreen.vue'), precompressBuild()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {

@@ -1,7 +1,6 @@
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { serveBuiltApp } from './built-app';
 import { furnishDemo } from './demo';
 import { Codes, fail } from './envelope';
 import { imAccounts } from './im-accounts';
@@ -139,8 +138,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   await app.register(controlRoutes, { ...deps, prefix: '/__sim' });
   await app.register(fileServing, deps);
   await app.register(noticePictureRoutes, { prefix: '/media' });
-  const distDir = options.distDir ?? DEFAULT_DIST;
-  if (existsSync(distDir)) await app.register(fastifyStatic, { root: distDir, prefix: '/' });
+  await serveBuiltApp(app, options.distDir ?? DEFAULT_DIST);
   await app.ready();
   return { app, world, push, im, scenario };
 }
