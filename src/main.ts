@@ -3,6 +3,7 @@ import App from './App.vue';
 import { usePlatform } from './core/platform';
 import { restoreSession } from './core/session-store';
 import { loadSettings, resolveAddress, useSettings } from './core/settings';
+import SettingsError from './core/ui/SettingsError.vue';
 import { browserAudio } from './platform/audio';
 import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
@@ -16,7 +17,13 @@ import './styles.css';
 void import('./home/home-screen/HomeScreen.vue');
 
 async function start(): Promise<void> {
-  const settings = await loadSettings();
+  const loaded = await loadSettings(import.meta.env.PROD);
+  if ('problems' in loaded) {
+    // Bundled, not loaded later: the network that kept the file away would keep a chunk away too.
+    createApp(SettingsError, { problems: loaded.problems }).mount('#app');
+    return;
+  }
+  const { settings } = loaded;
   useSettings(settings);
   usePlatform({
     store: browserStore(),
