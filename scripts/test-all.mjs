@@ -11,6 +11,13 @@ const reports = join(root, '.cache', 'reports');
 const vitestReport = join(reports, 'vitest.json');
 const playwrightReport = join(reports, 'playwright.json');
 
+// Where the machine lets it (root, apt-get), the browser and its fonts are installed first, as in CI.
+if (process.platform === 'linux') {
+  spawnSync('bash', [join(root, 'scripts', 'ensure-browser.sh')], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+}
+
 const { findChromium, INSTALL_HINT } = await tsImport('../e2e/chromium.ts', import.meta.url);
 const chromium = findChromium();
 if (!chromium) {
