@@ -1,0 +1,75 @@
+import type { Page } from '@playwright/test';
+import { expect, PHONE_POSITION, settle } from './fixtures';
+import type { Control } from './control';
+import { serveSettings } from './settings-route';
+import { test, TRIP_PATH, tripPanel, type Trip } from './trip-kit';
+
+const CONVERSION = 'baidu/map/geoconv';
+const NAMING = 'baidu/map/reverseGeocoding';
+
+interface Stage {
+  page: Page;
+  control: Control;
+  signedIn: () => Promise<unknown>;
+  heldTrip: () => Promise<Trip>;
+}
+
+const seen = async (control: Control, path: string) => (await control.requests(path)).length;
+
+/** Each position loop, with the path its tick waits on and how the screen is reached. */
+const loops: [loop: string, path: string, open: (stage: Stage) => Promise<void>][] = [
+  [
+    'the home fix loop',
+    CONVERSION,
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/');
+    },
+  ],
+  [
+    "the shell's report away from home",
+    NAMING,
+    async ({ page, control, signedIn }) => {
+      await signedIn();
+      await page.goto('/');
+      await expect.poll(() => seen(control, CONVERSION)).toBeGreaterThan(0);
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await expect(page).toHaveURL(/#\/home\/PersonalCenterX2$/);
+    },
+  ],
+  [
+    'the trip loop',
+    CONVERSION,
+    async ({ page, heldTrip }) => {
+      await heldTrip();
+      await page.goto(TRIP_PATH);
+      await expect(tripPanel(page)).toBeVisible();
+    },
+  ],
+];
+
+test.describe('position requests against a server that stalls', () => {
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  for (const [loop, path, open] of loops) {
+    test(`${loop} keeps one ${path} request out in two minutes`, async ({
+      page,
+      control,
+      signedIn,
+      heldTrip,
+    }) => {
+      // Nothing times out within the two minutes: every request sent stays out.
+      await serveSettings(page, { requestTimeoutMs: 600_000 });
+      await page.clock.install();
+      await open({ page, control, signedIn, heldTrip });
+      await expect.poll(() => seen(control, path)).toBeGreaterThan(0);
+      await control.fail({ path, count: 100, mode: 'hang' });
+      const before = await seen(control, path);
+
+      await page.clock.runFor(120_000);
+      await expect.poll(() => seen(control, path)).toBe(before + 1);
+      await settle(page);
+      expect(await seen(control, path)).toBe(before + 1);
+    });
+  }
+});
