@@ -10,6 +10,9 @@ test.describe('hardware back key', () => {
     // Installed once the app is up: Playwright's clock also fakes performance marks, which would
     // hide the one that says the home screen is ready. The back key's times all start later.
     await page.clock.install();
+    // Held still, so that only the journey moves time: on a loaded machine the real time between
+    // two presses would otherwise run past the one-second window.
+    await page.clock.pauseAt(Date.now() + 1000);
   });
 
   test('two presses within a second on the home screen exit the app', async ({ page, bridge }) => {
