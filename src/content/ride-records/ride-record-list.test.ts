@@ -154,23 +154,6 @@ describe('the records list', () => {
     expect(screen.rows.value).toHaveLength(stays ? 20 : 10);
     expect(screen.list.page.value).toBe(stays ? 2 : 1);
   });
-
-  it('sends one deletion for a double tap on "确定", and "取消" sends none', async () => {
-    let answer: (reply: HttpReply) => void = () => {};
-    const { api, screen } = open({ [DELETE]: () => new Promise((resolve) => (answer = resolve)) });
-    await flushPromises();
-    screen.askDelete(0);
-    void screen.confirmDelete();
-    void screen.confirmDelete();
-    answer(envelope(200));
-    await flushPromises();
-    expect(api.paths().filter((path) => path.startsWith(DELETE))).toEqual(['sysOrder/delete/user/order/O1']);
-    screen.askDelete(1);
-    screen.closeDialog();
-    expect(screen.dialogShown.value).toBe(false);
-    await screen.confirmDelete();
-    expect(api.paths().filter((path) => path.startsWith(DELETE))).toHaveLength(1);
-  });
 });
 
 describe('the records list screen', () => {

@@ -1,14 +1,13 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import { monthDayMinute } from '@/core/format';
-import { useVisit } from '@/core/lifetime';
+import { useDeletableList } from '@/core/deletable-list';
 import { hasOrder, readOrder, statusLabel, type OrderRecord } from '@/core/order';
-import { readPage, usePagedList } from '@/core/paged-list';
+import { readPage } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setRideRecordid } from '@/core/session-store';
-import { useSwipeRows } from '@/core/ui/swipe-row';
 import { isActiveRecord, kmText, text } from './record-texts';
 
 export const PAGE_SIZE = 10;
@@ -49,26 +48,26 @@ async function loadPage(page: number, pageSize: number) {
 
 /** The order records: the driver's orders a page at a time, each to open in its detail or delete. */
 export function useRideRecordList(router: Pick<Router, 'push'>) {
-  const visit = useVisit();
-  const list = usePagedList<OrderRecord>({ pageSize: PAGE_SIZE, load: loadPage, visit });
-  const swipe = useSwipeRows<number>();
-  const dialogShown = ref(false);
-  const chosen = shallowRef<OrderRecord | null>(null);
-  const deleting = ref(false);
-
-  function closeDialog(): void {
-    dialogShown.value = false;
-    chosen.value = null;
-  }
-
-  void list.loadFirst();
+  const records = useDeletableList<OrderRecord>({
+    pageSize: PAGE_SIZE,
+    load: loadPage,
+    remove: (order) =>
+      hasOrder(order)
+        ? getDataInfo(
+            'delete',
+            fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId) }),
+            {},
+            2,
+          )
+        : null,
+    // Only 200 closes the dialog; any other answer, 201 too, leaves it open.
+    outcomes: { 200: 'reload' },
+  });
+  const { list } = records;
 
   return {
-    list,
-    swipe,
+    ...records,
     rows: computed(() => list.rows.value.map(rowView)),
-    dialogShown,
-    deleting,
     /**
      * A tap on a row hands its order over through the persisted `rideRecordid`, so that the detail
      * screen finds it again after a restart. A row that names no order opens nothing.
@@ -79,24 +78,8 @@ export function useRideRecordList(router: Pick<Router, 'push'>) {
       setRideRecordid(String(order.orderId));
       void router.push(ScreenPath.rideRecordDetail);
     },
-    /** "删除" asks first. */
-    askDelete(index: number): void {
-      chosen.value = list.rows.value[index] ?? null;
-      dialogShown.value = chosen.value !== null;
-    },
-    closeDialog,
-    /** "确定": one deletion at a time; only 200 closes the dialog, any other answer leaves it open. */
-    async confirmDelete(): Promise<void> {
-      const order = chosen.value;
-      if (!hasOrder(order) || deleting.value) return;
-      deleting.value = true;
-      const path = fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId) });
-      const answer = await visit.guard(getDataInfo('delete', path, {}, 2));
-      deleting.value = false;
-      if (answer.body.code !== 200) return;
-      closeDialog();
-      swipe.openKey.value = null;
-      void list.reload();
-    },
+    askDelete: records.ask,
+    closeDialog: records.close,
+    confirmDelete: records.confirm,
   };
 }

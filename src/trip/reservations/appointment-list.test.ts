@@ -143,23 +143,6 @@ describe('the reservation list', () => {
     expect(screen.rows.value).toHaveLength(reloaded.length ? 10 : 20);
     expect(screen.list.total.value).toBe(reloaded.length ? 24 : 25);
   });
-
-  it('sends one deletion for a double tap on "确定", and "取消" sends none', async () => {
-    let answer: (reply: HttpReply) => void = () => {};
-    const { api, screen } = open({ [DELETE]: () => new Promise((resolve) => (answer = resolve)) });
-    await flushPromises();
-    screen.shanchu(0);
-    void screen.delerow2();
-    void screen.delerow2();
-    answer(envelope(200));
-    await flushPromises();
-    expect(api.paths().filter((path) => path.startsWith(DELETE))).toEqual(['sysOrder/delete/user/order/R1']);
-    screen.shanchu(1);
-    screen.closeDialog();
-    expect(screen.DistanceDetectionS.value).toBe(false);
-    await screen.delerow2();
-    expect(api.paths().filter((path) => path.startsWith(DELETE))).toHaveLength(1);
-  });
 });
 
 describe('the reservation list screen', () => {

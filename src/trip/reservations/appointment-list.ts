@@ -1,13 +1,12 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed } from 'vue';
 import type { Router } from 'vue-router';
-import { useVisit } from '@/core/lifetime';
+import { useDeletableList } from '@/core/deletable-list';
 import { OrderStatus, readOrder, readPassenger, type OrderRecord, type PassengerRecord } from '@/core/order';
-import { readPage, usePagedList } from '@/core/paged-list';
+import { readPage } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setOrdefoinfo } from '@/core/session-store';
-import { useSwipeRows } from '@/core/ui/swipe-row';
 import { monthDayMinute } from '@/core/format';
 
 export const PAGE_SIZE = 10;
@@ -56,26 +55,25 @@ async function loadPage(page: number, size: number) {
 
 /** The reservation list: the driver's reservations a page at a time, each to open or delete. */
 export function useAppointmentList(router: Pick<Router, 'push'>) {
-  const visit = useVisit();
-  const list = usePagedList<OrderRecord>({ pageSize: PAGE_SIZE, load: loadPage, visit });
-  const swipe = useSwipeRows<number>();
-  const DistanceDetectionS = ref(false);
-  const chosen = shallowRef<OrderRecord | null>(null);
-  const deleting = ref(false);
-
-  function closeDialog(): void {
-    DistanceDetectionS.value = false;
-    chosen.value = null;
-  }
-
-  void list.loadFirst();
+  const reservations = useDeletableList<OrderRecord>({
+    pageSize: PAGE_SIZE,
+    load: loadPage,
+    remove: (order) =>
+      getDataInfo(
+        'delete',
+        fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId ?? '') }),
+        {},
+        2,
+      ),
+    // 201 closes the dialog on a list that stays as it is; a refusal keeps it with the server's text.
+    outcomes: { 200: 'reload', 201: 'close' },
+  });
+  const { list } = reservations;
 
   return {
-    list,
-    swipe,
+    ...reservations,
     rows: computed(() => list.rows.value.map(rowView)),
-    DistanceDetectionS,
-    deleting,
+    DistanceDetectionS: reservations.dialogShown,
     /** A tap on a row: it becomes the current order, then its screen opens. */
     detai(index: number): void {
       const order = list.rows.value[index];
@@ -83,27 +81,8 @@ export function useAppointmentList(router: Pick<Router, 'push'>) {
       setOrdefoinfo(order);
       void router.push(rowTarget(order));
     },
-    /** "删除" asks first. */
-    shanchu(index: number): void {
-      chosen.value = list.rows.value[index] ?? null;
-      DistanceDetectionS.value = chosen.value !== null;
-    },
-    closeDialog,
-    /** "确定": one deletion at a time; a refusal keeps the dialog with the server's text. */
-    async delerow2(): Promise<void> {
-      const order = chosen.value;
-      if (!order || deleting.value) return;
-      deleting.value = true;
-      const path = fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId ?? '') });
-      const answer = await visit.guard(getDataInfo('delete', path, {}, 2));
-      deleting.value = false;
-      if (answer.body.code === 200) {
-        closeDialog();
-        swipe.openKey.value = null;
-        void list.reload();
-      } else if (answer.body.code === 201) {
-        closeDialog();
-      }
-    },
+    shanchu: reservations.ask,
+    closeDialog: reservations.close,
+    delerow2: reservations.confirm,
   };
 }
