@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { firstLoadFiles } from './first-load';
+import { pairedArticles } from './long-article';
 import { compressedSize, laterChunks, sum } from './sizes';
 import { median, pairedStartup, serveBarePage } from './startup';
 
@@ -16,8 +17,11 @@ export const BUDGETS = {
   firstLoadCssGzip: 40 * KB,
   laterChunkGzip: 15 * KB,
   readyRatio: 5,
+  /** A 200 kB article may hold the screen at most two frames (60 Hz) longer than a short one. */
+  longArticleExtraMs: 2 * (1000 / 60),
 };
 const RUNS = 15;
+const ARTICLE_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
@@ -46,6 +50,10 @@ export async function runBench(): Promise<number> {
     const firstCss = loaded.css.map((file) => compressedSize(DIST, file));
     const later = laterChunks(DIST, new Set([...loaded.js, ...loaded.css]));
     const times = await pairedStartup(browser, sim.url, bare.url, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    const articles = await pairedArticles(browser, sim.url, {
+      runs: ARTICLE_RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+    });
 
     const js = sum(firstJs);
     const css = sum(firstCss);
@@ -95,12 +103,35 @@ export async function runBench(): Promise<number> {
       ratio <= BUDGETS.readyRatio,
     );
 
+    const longFrame = median(articles.long.map((run) => run.longestFrameMs));
+    const shortFrame = median(articles.short.map((run) => run.longestFrameMs));
+    console.log(
+      `\nOpening an article, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ARTICLE_RUNS} interleaved runs`,
+    );
+    line(
+      'longest frame: 200 kB body / short body',
+      `${longFrame.toFixed(0)} ms / ${shortFrame.toFixed(0)} ms`,
+      `≤ short + ${BUDGETS.longArticleExtraMs.toFixed(0)} ms`,
+      longFrame <= shortFrame + BUDGETS.longArticleExtraMs,
+    );
+    console.log(
+      `  200 kB body all in after ${median(articles.long.map((run) => run.totalMs)).toFixed(0)} ms`,
+    );
+
     const results = join(ROOT, 'bench', 'results');
     mkdirSync(results, { recursive: true });
     writeFileSync(
       join(results, 'latest.json'),
       JSON.stringify(
-        { budgets: BUDGETS, firstJs, firstCss, later, times, medians: { app, bare: bareMs, ratio } },
+        {
+          budgets: BUDGETS,
+          firstJs,
+          firstCss,
+          later,
+          times,
+          articles,
+          medians: { app, bare: bareMs, ratio, longFrame, shortFrame },
+        },
         null,
         2,
       ),

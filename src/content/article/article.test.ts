@@ -186,28 +186,37 @@ describe('the article screen', () => {
 });
 
 describe('a long body', () => {
-  it('goes in a slice at a time, and a slice still due when the screen is left never comes', async () => {
+  const FIVE = '<p>一</p><p>二</p><p>三</p><p>四</p><p>五</p>';
+
+  async function mountSlowly() {
     fakeApi({ [BY_ID]: () => envelope(404, null, '内容不存在') });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/home/ArticleDetails', component: ArticleDetails }],
     });
-    const content = '<p>一</p><p>二</p><p>三</p><p>四</p><p>五</p><p>六</p>';
-    await router.push({ path: '/home/ArticleDetails', query: { id: '5', content } });
+    await router.push({ path: '/home/ArticleDetails', query: { id: '5', content: `${FIVE}<p>六</p>` } });
     vi.useFakeTimers();
+    // Every look at the clock finds a slice's time nearly gone: the first slice ends after one piece.
     let time = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (time += 5));
+    vi.spyOn(performance, 'now').mockImplementation(() => (time += 10));
     const wrapper = mount(ArticleDetails, { global: { plugins: [router] } });
-    const body = wrapper.find('[data-rich-text]').element;
-    expect(body.innerHTML).toBe('<p>一</p><p>二</p>');
-    vi.advanceTimersToNextTimer();
-    expect(body.innerHTML).toBe('<p>一</p><p>二</p><p>三</p><p>四</p>');
+    return { wrapper, body: wrapper.find('[data-rich-text]').element };
+  }
 
+  it('goes in a slice at a time', async () => {
+    const { body } = await mountSlowly();
+    expect(body.innerHTML).toBe(FIVE);
+    vi.advanceTimersToNextTimer();
+    expect(body.innerHTML).toBe(`${FIVE}<p>六</p>`);
+  });
+
+  it('has its next slice stopped when the screen is left', async () => {
+    const { wrapper, body } = await mountSlowly();
     // The title bar keeps timers of its own; the visit's slice is the one that must go.
     const due = vi.getTimerCount();
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(due - 1);
     vi.runOnlyPendingTimers();
-    expect(body.innerHTML).toBe('<p>一</p><p>二</p><p>三</p><p>四</p>');
+    expect(body.innerHTML).toBe(FIVE);
   });
 });

@@ -200,50 +200,77 @@ describe('addresses', () => {
 });
 
 describe('showing a body a slice at a time', () => {
-  /** A clock that moves 5 ms each time it is read, and a queue of what was scheduled. */
-  function slow() {
-    let time = 0;
-    const queue: (() => void)[] = [];
-    return {
-      queue,
-      options: { now: () => (time += 5), sliceMs: 8, schedule: (next: () => void) => queue.push(next) },
-    };
+  /**
+   * A parser fed piece by piece, as the browser's is; jsdom's own document.write is no such parser.
+   * Each piece is parsed with all before it, which gives the same finished nodes.
+   */
+  function feedable() {
+    const pieces: string[] = [];
+    const inert = document.implementation.createHTMLDocument('');
+    const parser = () => ({
+      write(piece: string) {
+        pieces.push(piece);
+        const parsed = new DOMParser().parseFromString(pieces.join(''), 'text/html');
+        inert.body.replaceChildren(...Array.from(parsed.body.childNodes));
+      },
+      close() {},
+      get body() {
+        return inert.body;
+      },
+    });
+    return { pieces, parser };
   }
 
-  it('appends the top-level parts in order across slices, each sanitized', () => {
+  /** A clock that moves 5 ms each time it is read, and a queue of what was scheduled. */
+  function slowClock() {
+    let time = 0;
+    const queue: (() => void)[] = [];
+    return { queue, now: () => (time += 5), schedule: (next: () => void) => void queue.push(next) };
+  }
+
+  it('appends each finished node in order, sanitized, and the last once the markup is all in', () => {
     const target = document.createElement('div');
-    const clock = slow();
+    const { pieces, parser } = feedable();
+    const clock = slowClock();
     const markup = '<p>一</p><p onclick="x()">二</p><script>x()</script><p>三</p>四';
-    renderBody(target, markup, clock.options);
-    expect(target.innerHTML).toBe('<p>一</p><p>二</p>');
-    expect(clock.queue).toHaveLength(1);
-    clock.queue.shift()!();
-    expect(target.innerHTML).toBe('<p>一</p><p>二</p><p>三</p>');
-    clock.queue.shift()!();
-    expect(target.innerHTML).toBe('<p>一</p><p>二</p><p>三</p>四');
-    expect(clock.queue).toHaveLength(0);
+    renderBody(target, markup, { ...clock, sliceMs: 8, pieceLength: 12, parser });
+    expect(pieces).toEqual(['<p>一</p><p o', 'nclick="x()"']);
+    const shown = [target.innerHTML];
+    while (clock.queue.length) {
+      clock.queue.shift()!();
+      shown.push(target.innerHTML);
+    }
+    expect(pieces.join('')).toBe(markup);
+    // Nothing is finished while the second paragraph's tag is still coming; "四" waits for the end.
+    expect(shown).toEqual(['', '<p>一</p><p>二</p>', '<p>一</p><p>二</p><p>三</p>四']);
   });
 
   it('shows a short body at once and replaces what was shown before', () => {
     const target = document.createElement('div');
     target.innerHTML = '<p>旧</p>';
     const schedule = vi.fn();
-    renderBody(target, '<h2>新</h2><p>正文</p>', { schedule });
+    renderBody(target, '<h2>新</h2><p>正文</p>', { schedule, parser: feedable().parser });
     expect(target.innerHTML).toBe('<h2>新</h2><p>正文</p>');
     expect(schedule).not.toHaveBeenCalled();
-    renderBody(target, '', { schedule });
+    renderBody(target, '', { schedule, parser: feedable().parser });
     expect(target.innerHTML).toBe('');
+  });
+
+  it('never cuts a character in two between pieces', () => {
+    const { pieces, parser } = feedable();
+    renderBody(document.createElement('div'), '<p>😀😀😀😀</p>', {
+      schedule: vi.fn(),
+      pieceLength: 4,
+      parser,
+    });
+    expect(pieces).toEqual(['<p>😀', '😀😀', '😀</', 'p>']);
   });
 
   it('leaves out what the parser puts in the head', () => {
     const target = document.createElement('div');
-    renderBody(
-      target,
-      '<base href="http://evil.test/"><meta http-equiv="refresh" content="0"><title>t</title><p>字</p>',
-      {
-        schedule: vi.fn(),
-      },
-    );
+    const markup =
+      '<base href="http://evil.test/"><meta http-equiv="refresh" content="0"><title>t</title><p>字</p>';
+    renderBody(target, markup, { schedule: vi.fn(), parser: feedable().parser });
     expect(target.innerHTML).toBe('<p>字</p>');
   });
 });

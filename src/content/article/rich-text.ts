@@ -129,6 +129,16 @@ export function webAddress(value: string | null | undefined): string | null {
   }
 }
 
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ADD_URI_SAFE_ATTR: PLAIN_ATTR,
+  ALLOWED_URI_REGEXP: /^https?:\/\//i,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  RETURN_DOM_FRAGMENT: true,
+} as const;
+
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
 function profile() {
@@ -158,19 +168,12 @@ function profile() {
       node.setAttribute('referrerpolicy', 'no-referrer');
     }
   });
+  // Set once: a configuration passed with each call would be read anew every time, and a long
+  // body is sanitized in many small pieces.
+  instance.setConfig(CONFIG);
   purifier = instance;
   return instance;
 }
-
-const CONFIG = {
-  ALLOWED_TAGS,
-  ALLOWED_ATTR,
-  ADD_URI_SAFE_ATTR: PLAIN_ATTR,
-  ALLOWED_URI_REGEXP: /^https?:\/\//i,
-  ALLOW_DATA_ATTR: false,
-  ALLOW_ARIA_ATTR: false,
-  RETURN_DOM_FRAGMENT: true,
-} as const;
 
 /**
  * One piece of a body (markup, or a node of an inert document) as nodes that may go into the
@@ -178,8 +181,35 @@ const CONFIG = {
  * sanitizer saw is what the page gets.
  */
 export function sanitizeBody(dirty: string | Node): DocumentFragment {
+  // The configuration is given for its type only: once set, the sanitizer reads no other.
   // Null only where the sanitizer finds no DOM it can use, which a web view always has.
   return profile().sanitize(dirty, CONFIG) ?? document.createDocumentFragment();
+}
+
+/** Markup parsed a piece at a time into a document that runs and loads nothing. */
+export interface InertParser {
+  write(markup: string): void;
+  close(): void;
+  /** Where the parsed nodes go. */
+  readonly body: HTMLElement | null;
+}
+
+/**
+ * The browser's own parser, fed piece by piece: a document made apart from the page has no
+ * window, so nothing in it runs, loads or navigates. Started in standards mode with its body
+ * open, so that no later markup can turn the body into a frameset.
+ */
+export function streamingParser(): InertParser {
+  const inert = document.implementation.createHTMLDocument('');
+  inert.open();
+  inert.write('<!doctype html><body>');
+  return {
+    write: (markup) => inert.write(markup),
+    close: () => inert.close(),
+    get body() {
+      return inert.body;
+    },
+  };
 }
 
 export interface RenderOptions {
@@ -188,29 +218,55 @@ export interface RenderOptions {
   now?: () => number;
   /** How long one slice may work before it hands the rest to `schedule`. */
   sliceMs?: number;
+  /** How much markup (UTF-16 units) goes to the parser at a time. */
+  pieceLength?: number;
+  parser?: () => InertParser;
 }
+
+const isLeadingSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /**
  * Shows a body in `target` a slice at a time, so that a long one never holds the screen for more
- * than a frame or so: the markup is parsed once into an inert document (nothing in it runs or
- * loads), then its top-level nodes are sanitized and appended in order until the slice's time is
- * up. The caller stops a render by no longer running what it scheduled.
+ * than a frame or so. The markup goes to an inert parser a piece at a time, and every top-level
+ * node the parser has finished (all but the last, which may still grow) is sanitized and
+ * appended, in order, until the slice's time is up. Nothing the sanitizer returns is ever
+ * written out and parsed again. The caller stops a render by no longer running what it scheduled.
  */
 export function renderBody(target: Element, markup: string, options: RenderOptions): void {
-  const { schedule, now = () => performance.now(), sliceMs = 8 } = options;
+  const {
+    schedule,
+    now = () => performance.now(),
+    sliceMs = 5,
+    pieceLength = 1000,
+    parser = streamingParser,
+  } = options;
   target.replaceChildren();
   if (!markup) return;
-  const inert = new DOMParser().parseFromString(markup, 'text/html');
-  const parts = Array.from(inert.body.childNodes);
-  let next = 0;
+  const inert = parser();
+  let written = 0;
+  let taken = 0;
+  let closed = false;
   const slice = () => {
     const until = now() + sliceMs;
-    while (next < parts.length) {
-      target.appendChild(sanitizeBody(parts[next]));
-      next += 1;
-      if (now() >= until) break;
-    }
-    if (next < parts.length) schedule(slice);
+    do {
+      if (written < markup.length) {
+        let end = Math.min(written + pieceLength, markup.length);
+        if (end < markup.length && isLeadingSurrogate(markup.charCodeAt(end - 1))) end += 1;
+        inert.write(markup.slice(written, end));
+        written = end;
+      } else {
+        inert.close();
+        closed = true;
+      }
+      const parsed = inert.body?.childNodes;
+      const finished = parsed ? (closed ? parsed.length : parsed.length - 1) : 0;
+      if (parsed && finished > taken) {
+        const batch = inert.body!.ownerDocument.createDocumentFragment();
+        for (; taken < finished; taken += 1) batch.appendChild(parsed[taken].cloneNode(true));
+        target.appendChild(sanitizeBody(batch));
+      }
+    } while (!closed && now() < until);
+    if (!closed) schedule(slice);
   };
   slice();
 }
