@@ -8,6 +8,8 @@ export {
   type BannerView,
   type MessageBanner,
 } from './banner';
+// The box the chats type into, also for the request sent to a passenger before an order is taken.
+export { default as ChatComposer } from './chat/ChatComposer.vue';
 export { createMessagingSession, type MessagingSession, type SessionFollowUp } from './session';
 
 export { createShellMessaging, type ShellMessaging } from './shell-messaging';

@@ -18,7 +18,6 @@ export { textBoxHeight, widthUnits } from '@/core/text-box';
 
 export const RESERVATION_PHRASE = '我有时间，可以接您的预约单';
 export const IMMEDIATE_PHRASE = '我是空车，可以去接您。';
-export const MAX_LENGTH = 500;
 
 export const KEYBOARD_TIMER = 'customerServiceDorTimeout1';
 export const KEYBOARD_DELAY_MS = 100;
