@@ -221,6 +221,9 @@ describe('showing a body a slice at a time', () => {
     return { pieces, parser };
   }
 
+  /** A clock that never moves: a slice always has time left, however busy the machine. */
+  const stopped = () => 0;
+
   /** A clock that moves 5 ms each time it is read, and a queue of what was scheduled. */
   function slowClock() {
     let time = 0;
@@ -249,10 +252,10 @@ describe('showing a body a slice at a time', () => {
     const target = document.createElement('div');
     target.innerHTML = '<p>旧</p>';
     const schedule = vi.fn();
-    renderBody(target, '<h2>新</h2><p>正文</p>', { schedule, parser: feedable().parser });
+    renderBody(target, '<h2>新</h2><p>正文</p>', { schedule, now: stopped, parser: feedable().parser });
     expect(target.innerHTML).toBe('<h2>新</h2><p>正文</p>');
     expect(schedule).not.toHaveBeenCalled();
-    renderBody(target, '', { schedule, parser: feedable().parser });
+    renderBody(target, '', { schedule, now: stopped, parser: feedable().parser });
     expect(target.innerHTML).toBe('');
   });
 
@@ -260,6 +263,7 @@ describe('showing a body a slice at a time', () => {
     const { pieces, parser } = feedable();
     renderBody(document.createElement('div'), '<p>😀😀😀😀</p>', {
       schedule: vi.fn(),
+      now: stopped,
       pieceLength: 4,
       parser,
     });
@@ -270,7 +274,7 @@ describe('showing a body a slice at a time', () => {
     const target = document.createElement('div');
     const markup =
       '<base href="http://evil.test/"><meta http-equiv="refresh" content="0"><title>t</title><p>字</p>';
-    renderBody(target, markup, { schedule: vi.fn(), parser: feedable().parser });
+    renderBody(target, markup, { schedule: vi.fn(), now: stopped, parser: feedable().parser });
     expect(target.innerHTML).toBe('<p>字</p>');
   });
 });
