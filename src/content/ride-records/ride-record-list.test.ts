@@ -227,6 +227,8 @@ describe('the records list screen', () => {
     await flushPromises();
     const dialog = document.querySelector('[data-delete-dialog]')!;
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示');
+    // Its accessible name is the title.
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('提示');
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定删除该乘车记录吗？');
     expect([...dialog.querySelectorAll('button')].map((button) => button.textContent?.trim())).toEqual([
       '取消',
