@@ -1,5 +1,5 @@
 import { expect, homeReady, PHONE_POSITION, settle, test } from './fixtures';
-import { dialogText, versionPrompt } from './screens';
+import { dialogText, firstConsent, versionPrompt } from './screens';
 
 const VERSION_PATH = 'version/manager/query/version/driver';
 
@@ -32,5 +32,23 @@ test.describe('new-version prompt', () => {
     await homeReady(page);
     await settle(page);
     await expect(versionPrompt(page)).toHaveCount(0);
+  });
+});
+
+test.describe('new-version prompt on a first start', () => {
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  test('waits behind the consent dialog and shows once consent is given', async ({ page, control }) => {
+    await control.setEdition(137);
+    const answered = page.waitForResponse((response) => response.url().includes(VERSION_PATH));
+    await page.goto('/');
+    await (await answered).finished();
+    await expect(firstConsent(page)).toBeVisible();
+    await settle(page);
+    await expect(versionPrompt(page)).toHaveCount(0);
+
+    await firstConsent(page).getByRole('button', { name: '我同意', exact: true }).click();
+    await expect(firstConsent(page)).toBeHidden();
+    await expect(versionPrompt(page)).toBeVisible();
   });
 });

@@ -67,6 +67,16 @@ describe('the shell', () => {
     expect(document.body.textContent?.includes('版本更新提示')).toBe(prompted);
   });
 
+  it('holds the update prompt back until consent is given on a first start', async () => {
+    await startApp({}, 137);
+    expect(consentShown()).toBe(true);
+    expect(document.body.textContent?.includes('版本更新提示')).toBe(false);
+    setAgree('1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(consentShown()).toBe(false);
+    expect(document.body.textContent?.includes('版本更新提示')).toBe(true);
+  });
+
   it('reports the stored position every 8000 ms away from home, until a change notice', async () => {
     const { go, reports } = await startApp({ agree: '1', SJpointX: '{"lng":116.404,"lat":39.915}' });
     await go('/home/PersonalCenterX2');

@@ -1,4 +1,4 @@
-import { ref, watch } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
@@ -24,7 +24,12 @@ export function useShell() {
 
   const YSSHOW = ref(session.agree === '0');
   const YSSHOW2 = ref(false);
-  const editionS = ref(false);
+  const newerEdition = ref(false);
+  // One dialog at a time: a first start asks for consent before it tells of a new edition.
+  const editionS = computed({
+    get: () => newerEdition.value && session.agree === '1',
+    set: (shown: boolean) => (newerEdition.value = shown),
+  });
 
   const dispatch = createDispatch({ router, timers });
   const report = createShellReport(timers);
@@ -67,7 +72,7 @@ export function useShell() {
 
   // Shown: the start-up sequence.
   backKey.clear();
-  void visit.guard(newerEditionExists()).then((newer) => (editionS.value = newer));
+  void visit.guard(newerEditionExists()).then((newer) => (newerEdition.value = newer));
   visit.own(
     onChangeNotice(() => {
       dispatch.clearOffers();
