@@ -134,14 +134,16 @@ test.describe('the order records', () => {
 
     await expect(dialog).toBeHidden();
     await expect.poll(() => toastsShown(page)).toContain('删除成功');
-    await expect(rows(page)).toHaveCount(10);
-    expect(await pagesAsked(control)).toEqual([1, 2, 1]);
+    // Page 1 again. Where the dialog left the view scrolled down to the list's end, the list rightly
+    // goes on to page 2, so only the first three requests and the first ten rows are fixed.
+    await expect.poll(async () => (await pagesAsked(control)).slice(0, 3)).toEqual([1, 2, 1]);
+    await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(10);
     const [deletion] = await control.requests('sysOrder/delete/user/order/');
     expect([deletion.method, deletion.path]).toEqual([
       'DELETE',
       `sysOrder/delete/user/order/${made[2].orderId}`,
     ]);
-    const shown = await rows(page).locator('[data-destination]').allTextContents();
+    const shown = (await rows(page).locator('[data-destination]').allTextContents()).slice(0, 10);
     expect(shown).toEqual(
       made
         .filter((_, index) => index !== 2)
