@@ -3,6 +3,28 @@ import { TRIP_PATH, screenshot, test, tripPanel } from './trip-kit';
 
 const CANCEL_PATH = 'sysOrder/cancel/order';
 
+declare global {
+  interface Window {
+    __toastsOverCover: string[];
+  }
+}
+
+/** Runs in the page before the app: the texts of toasts that appeared while the loading cover was still drawn. */
+function recordToastsOverCover(): void {
+  window.__toastsOverCover = [];
+  const seen = new WeakSet<Element>();
+  new MutationObserver(() => {
+    const covered = Array.from(document.querySelectorAll('.zolvi-loading')).some(
+      (part) => getComputedStyle(part).display !== 'none',
+    );
+    for (const toast of Array.from(document.querySelectorAll('.zolvi-toast'))) {
+      if (seen.has(toast)) continue;
+      seen.add(toast);
+      if (covered) window.__toastsOverCover.push(toast.textContent?.trim() ?? '');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
 test.describe('cancelling an accepted order', () => {
   for (const { reason, typed, cause } of [
     { reason: '车辆临时故障，需要维修', typed: '', cause: '车辆临时故障，需要维修' },
@@ -49,6 +71,20 @@ test.describe('cancelling an accepted order', () => {
       });
     });
   }
+
+  test('"订单已取消" shows once the loading cover is gone, never on top of it', async ({
+    page,
+    heldTrip,
+  }) => {
+    await heldTrip();
+    await page.addInitScript(recordToastsOverCover);
+    await page.goto(TRIP_PATH);
+    await tripPanel(page).getByRole('button', { name: '取消订单', exact: true }).click();
+    await page.locator('[data-reason]', { hasText: '车辆临时故障，需要维修' }).click();
+    await page.getByRole('button', { name: '确认取消', exact: true }).click();
+    await expect(page.locator('.zolvi-toast', { hasText: '订单已取消' })).toBeVisible();
+    expect(await page.evaluate(() => window.__toastsOverCover)).toEqual([]);
+  });
 
   test('"暂不取消" returns to the trip screen and leaves the order', async ({
     page,

@@ -37,6 +37,7 @@ function vantFeedback(): Feedback {
         overlay: true,
         duration: 0,
         className: 'zolvi-loading',
+        overlayClass: 'zolvi-loading-dim',
         overlayStyle: { background: 'rgba(0, 0, 0, 0.6)' },
         ...named('加载中'),
       });
@@ -46,6 +47,10 @@ function vantFeedback(): Feedback {
       if (overlays === 0 && cover) {
         cover.close();
         cover = null;
+        // The kit fades the cover out, and the answer's toast would be drawn on top of it meanwhile.
+        for (const part of document.querySelectorAll<HTMLElement>('.zolvi-loading, .zolvi-loading-dim')) {
+          part.style.display = 'none';
+        }
       }
     },
   };

@@ -1,5 +1,6 @@
 import type { HttpReply } from '@/platform/http';
 import { onExpiredNotice } from './app-events';
+import { useFeedback } from './feedback';
 import { getDataInfo } from './request';
 import { settings, useSettings } from './settings';
 import { login, session } from './session-store';
@@ -94,6 +95,23 @@ describe('feedback modes and failures', () => {
     release(null);
     await pending;
     expect(ui.overlay).toBe(0);
+  });
+
+  it.each([
+    ['a success', envelope(200, null, '接单成功'), '接单成功'],
+    ['a refusal', envelope(500, null, '订单已取消'), '订单已取消'],
+    ['no answer', null, '网络不畅请检查网络连接！'],
+  ])('on %s the cover is taken away before the toast', async (_, reply, text) => {
+    const seen: string[] = [];
+    useFeedback({
+      toast: (said) => void seen.push(`toast ${said}`),
+      alert: (said) => void seen.push(`alert ${said}`),
+      showOverlay: () => void seen.push('cover'),
+      hideOverlay: () => void seen.push('uncover'),
+    });
+    fakeApi({ x: () => reply });
+    await getDataInfo('post', 'x', {}, 2, 1);
+    expect(seen).toEqual(['cover', 'uncover', `toast ${text}`]);
   });
 });
 
