@@ -15,6 +15,8 @@ interface Stage {
 }
 
 const seen = async (control: Control, path: string) => (await control.requests(path)).length;
+const allAnswered = async (control: Control, path: string) =>
+  (await control.requests(path)).every((request) => request.code !== null);
 
 /** Each position loop, with the path its tick waits on and how the screen is reached. */
 const loops: [loop: string, path: string, open: (stage: Stage) => Promise<void>][] = [
@@ -63,6 +65,10 @@ test.describe('position requests against a server that stalls', () => {
       await page.clock.install();
       await open({ page, control, signedIn, heldTrip });
       await expect.poll(() => seen(control, path)).toBeGreaterThan(0);
+      // The loop re-arms only once its request is answered; an answer still on its way when the
+      // clock jumps would arm the next tick after the two minutes have already run.
+      await expect.poll(() => allAnswered(control, path)).toBe(true);
+      await settle(page);
       await control.fail({ path, count: 100, mode: 'hang' });
       const before = await seen(control, path);
 
