@@ -1,6 +1,7 @@
 import { expect } from './fixtures';
 import { grabButton, offerCards, onHomeScreen, storedOrder, test, FULLY_CERTIFIED } from './dispatch';
 import { TRIP_PATH, slideControl, slideRight, test as tripTest, tripPanel } from './trip-kit';
+import { timeText } from '../sim/time-text';
 
 const GRAB_PATH = 'sysOrder/grab/order/v2.0/';
 const ARRIVAL_PATH = 'sysDriver/goon/';
@@ -55,9 +56,10 @@ test('a grab that never answers gives up after the request time-out and the next
   // By then the offer itself has lapsed; the next one must find the gate open again.
   await page.clock.runFor(30_500);
   await expect(page.locator('.zolvi-loading')).toHaveCount(0);
-  // The page's clock now runs a minute ahead of the stand-in's: let no tick pass, or the new
-  // offer would count as lapsed.
-  await dispatch.offer(driver.id);
+  // The page's clock now runs a minute ahead of the stand-in's: the new offer is dated by the
+  // page's own time, so that a loaded machine's ticks cannot make it count as lapsed.
+  const pageNow = await page.evaluate(() => Date.now());
+  await dispatch.offer(driver.id, { createTime: timeText(new Date(pageNow)) });
   await expect(offerCards(page)).toHaveCount(1);
   await grabButton(offerCards(page)).click();
   await expect(page).toHaveURL(/#\/home\/index$/);
