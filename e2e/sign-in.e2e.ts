@@ -38,7 +38,12 @@ test.describe('sign-in screen', () => {
     control,
   }) => {
     await page.screenshot({ path: 'test-results/screens/sign-in.png', animations: 'disabled' });
+    // One checkbox, named by its sentence, and it follows the tap on that sentence.
+    const agreement = page.getByRole('checkbox');
+    await expect(agreement).toHaveCount(1);
+    await expect(agreement).toHaveAccessibleName('我已阅读并同意');
     await page.getByText('我已阅读并同意', { exact: true }).click();
+    await expect(agreement).toBeChecked();
     await mobileField(page).fill(MOBILE);
     await button(page, '获取验证码').click();
     await expect(page.getByText('60秒后重试', { exact: true })).toBeVisible();
