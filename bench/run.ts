@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { firstLoadFiles } from './first-load';
+import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
 import { compressedSize, laterChunks, sum } from './sizes';
 import { median, pairedStartup, serveBarePage } from './startup';
@@ -19,6 +20,8 @@ export const BUDGETS = {
   readyRatio: 5,
   /** A 200 kB article may hold the screen at most two frames (60 Hz) longer than a short one. */
   longArticleExtraMs: 2 * (1000 / 60),
+  lighthousePerformance: 95,
+  lighthouseAccessibility: 100,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -118,6 +121,26 @@ export async function runBench(): Promise<number> {
       `  200 kB body all in after ${median(articles.long.map((run) => run.totalMs)).toFixed(0)} ms`,
     );
 
+    const scores = await lighthouseScores(executablePath, sim.url);
+    console.log('\nLighthouse, mobile preset (simulated slow 4G, 4x CPU), cold cache');
+    for (const screen of scores) {
+      const performanceOk = screen.performance >= BUDGETS.lighthousePerformance;
+      const accessibilityOk = screen.accessibility >= BUDGETS.lighthouseAccessibility;
+      line(
+        `${screen.screen}: performance`,
+        `${screen.performance}`,
+        `≥ ${BUDGETS.lighthousePerformance}`,
+        performanceOk,
+      );
+      line(
+        `${screen.screen}: accessibility`,
+        `${screen.accessibility}`,
+        `≥ ${BUDGETS.lighthouseAccessibility}`,
+        accessibilityOk,
+      );
+      if (!performanceOk || !accessibilityOk) console.log(`  audits under 90: ${screen.failing.join(', ')}`);
+    }
+
     const results = join(ROOT, 'bench', 'results');
     mkdirSync(results, { recursive: true });
     writeFileSync(
@@ -130,6 +153,7 @@ export async function runBench(): Promise<number> {
           later,
           times,
           articles,
+          lighthouse: scores,
           medians: { app, bare: bareMs, ratio, longFrame, shortFrame },
         },
         null,
