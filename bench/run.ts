@@ -7,10 +7,12 @@ import { firstLoadFiles } from './first-load';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
 import { compressedSize, laterChunks, sum } from './sizes';
-import { median, pairedStartup, serveBarePage } from './startup';
+import { interleavedStartup, median, serveBarePage, serveBuild } from './startup';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
+/** Where `npm run bench` builds the bare shell (bench/shell/): out of the way of lint and git. */
+const SHELL_DIST = join(ROOT, 'node_modules', '.cache', 'bench-shell');
 const KB = 1000;
 
 export const BUDGETS = {
@@ -18,6 +20,8 @@ export const BUDGETS = {
   firstLoadCssGzip: 40 * KB,
   laterChunkGzip: 15 * KB,
   readyRatio: 5,
+  /** The app's home screen against a bare shell of the same stack showing its own home route. */
+  shellRatio: 1.25,
   /** A 200 kB article may hold the screen at most two frames (60 Hz) longer than a short one. */
   longArticleExtraMs: 2 * (1000 / 60),
   lighthousePerformance: 95,
@@ -46,13 +50,21 @@ export async function runBench(): Promise<number> {
   }
   const sim = await startSim({ port: 0, distDir: DIST });
   const bare = await serveBarePage();
+  const shell = await serveBuild(SHELL_DIST);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const loaded = await firstLoadFiles(browser, sim.url);
     const firstJs = loaded.js.map((file) => compressedSize(DIST, file));
     const firstCss = loaded.css.map((file) => compressedSize(DIST, file));
     const later = laterChunks(DIST, new Set([...loaded.js, ...loaded.css]));
-    const times = await pairedStartup(browser, sim.url, bare.url, { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    const shellLoaded = await firstLoadFiles(browser, shell.url);
+    const shellJs = sum(shellLoaded.js.map((file) => compressedSize(SHELL_DIST, file)));
+    const shellCss = sum(shellLoaded.css.map((file) => compressedSize(SHELL_DIST, file)));
+    const times = await interleavedStartup(
+      browser,
+      { app: sim.url, shell: shell.url, bare: bare.url },
+      { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN },
+    );
     const articles = await pairedArticles(browser, sim.url, {
       runs: ARTICLE_RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -77,6 +89,9 @@ export async function runBench(): Promise<number> {
     );
     for (const file of [...firstJs, ...firstCss])
       console.log(`  ${file.file.padEnd(42)} ${kb(file.gzip)} gz`);
+    console.log(
+      `  bare shell, for comparison: ${kb(shellJs.gzip)} gz JavaScript, ${kb(shellCss.gzip)} gz CSS`,
+    );
 
     console.log('\nLoaded later (screen chunks by source; unnamed ones are shared between screens)');
     for (const chunk of later.js) {
@@ -94,10 +109,18 @@ export async function runBench(): Promise<number> {
     }
 
     const app = median(times.app);
+    const shellMs = median(times.shell);
     const bareMs = median(times.bare);
     const ratio = app / bareMs;
+    const shellRatio = app / shellMs;
     console.log(
       `\nTime to home-ready, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} interleaved cold runs`,
+    );
+    line(
+      'home screen / bare shell (same stack)',
+      `${app.toFixed(0)} ms / ${shellMs.toFixed(0)} ms = ${shellRatio.toFixed(2)}x`,
+      `≤ ${BUDGETS.shellRatio}x`,
+      shellRatio <= BUDGETS.shellRatio,
     );
     line(
       'home screen / bare page',
@@ -154,7 +177,8 @@ export async function runBench(): Promise<number> {
           times,
           articles,
           lighthouse: scores,
-          medians: { app, bare: bareMs, ratio, longFrame, shortFrame },
+          shell: { js: shellJs, css: shellCss },
+          medians: { app, shell: shellMs, bare: bareMs, shellRatio, ratio, longFrame, shortFrame },
         },
         null,
         2,
@@ -167,6 +191,7 @@ export async function runBench(): Promise<number> {
   } finally {
     await browser.close();
     await bare.close();
+    await shell.close();
     await sim.close();
   }
 }

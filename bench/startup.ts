@@ -1,6 +1,8 @@
 import type { Browser } from '@playwright/test';
+import Fastify from 'fastify';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { serveBuiltApp } from '../sim/built-app';
 
 /** The least a page can do: arrive, parse, mark itself ready. */
 const BARE_PAGE =
@@ -18,6 +20,18 @@ export async function serveBarePage(): Promise<{ url: string; close: () => Promi
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise((closed) => server.close(() => closed())),
   };
+}
+
+/**
+ * Serves a build (the bare shell's) exactly as the stand-in serves the app: precompressed twins,
+ * hashed assets cached for good.
+ */
+export async function serveBuild(distDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const app = Fastify();
+  await serveBuiltApp(app, distDir);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => app.close() };
 }
 
 /** Resolves with the time of the page's ready mark, whether it has been made yet or not. */
@@ -58,28 +72,21 @@ export const median = (values: number[]): number => {
 };
 
 /**
- * Pairs the app against the bare page run by run, alternating which goes first, so that whatever
- * else the machine does at a moment weighs on both alike.
+ * Runs every page once per round, each round starting with the next one in turn, so that whatever
+ * else the machine does at a moment weighs on all of them alike. One untimed round first warms the
+ * browser's own start-up paths.
  */
-export async function pairedStartup(
+export async function interleavedStartup<Name extends string>(
   browser: Browser,
-  appUrl: string,
-  bareUrl: string,
+  pages: Record<Name, string>,
   options: { runs: number; cpuSlowdown: number },
-): Promise<{ app: number[]; bare: number[] }> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  // One untimed round warms the browser's own start-up paths.
-  await timeToReady(browser, bareUrl, options.cpuSlowdown);
-  await timeToReady(browser, appUrl, options.cpuSlowdown);
+): Promise<Record<Name, number[]>> {
+  const names = Object.keys(pages) as Name[];
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<Name, number[]>;
+  for (const name of names) await timeToReady(browser, pages[name], options.cpuSlowdown);
   for (let run = 0; run < options.runs; run++) {
-    if (run % 2 === 0) {
-      bare.push(await timeToReady(browser, bareUrl, options.cpuSlowdown));
-      app.push(await timeToReady(browser, appUrl, options.cpuSlowdown));
-    } else {
-      app.push(await timeToReady(browser, appUrl, options.cpuSlowdown));
-      bare.push(await timeToReady(browser, bareUrl, options.cpuSlowdown));
-    }
+    const order = names.map((_, index) => names[(index + run) % names.length]);
+    for (const name of order) times[name].push(await timeToReady(browser, pages[name], options.cpuSlowdown));
   }
-  return { app, bare };
+  return times;
 }
