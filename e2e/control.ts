@@ -92,7 +92,7 @@ export function createControl(baseUrl: string) {
     fail: (rule: {
       path: string;
       count: number;
-      mode: 'http502' | 'hang' | 'drop' | 'code';
+      mode: 'http502' | 'hang' | 'drop' | 'code' | 'garbage' | 'empty' | 'mangle';
       code?: number;
       msg?: string;
     }) => call('POST', '/__sim/fail', rule),

@@ -24,7 +24,7 @@ export interface GpsReport {
   userStatus: unknown;
 }
 
-export type FaultMode = 'http502' | 'hang' | 'drop' | 'code';
+export type FaultMode = 'http502' | 'hang' | 'drop' | 'code' | 'garbage' | 'empty' | 'mangle';
 
 export interface FaultRule {
   path: string;

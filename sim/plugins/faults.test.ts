@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSim } from '../server';
+import { mangle } from './faults';
 
 let server: Awaited<ReturnType<typeof startSim>>;
 const VERSION = 'version/manager/query/version/driver';
@@ -52,6 +53,41 @@ describe('fault injection', () => {
       await server.close();
       await expect(pending).rejects.toThrow();
     }
+  });
+
+  it.each([
+    ['garbage', 'text/html', '<html><head><title>502</title></head><body>网关超时</body></html>'],
+    ['empty', 'application/json', ''],
+  ])('%s: HTTP 200 with a body that is no envelope, logged as the mode', async (mode, type, text) => {
+    await control('fail', { path: VERSION, count: 1, mode });
+    const reply = await rest(VERSION);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toContain(type);
+    expect(await reply.text()).toBe(text);
+    const log = (await (await fetch(new URL(`/__sim/requests?path=${VERSION}`, server.url))).json()) as {
+      code: string;
+    }[];
+    expect(log.map((entry) => entry.code)).toEqual([mode]);
+    expect(await envelopeCode(VERSION)).toBe(200);
+  });
+
+  it('mangle: the route answers, its code kept and its data of another type', async () => {
+    expect(await (await rest(VERSION)).json()).toMatchObject({ code: 200, data: 136 });
+    await control('fail', { path: VERSION, count: 1, mode: 'mangle' });
+    expect(await (await rest(VERSION)).json()).toMatchObject({ code: 200, data: '七' });
+    expect(await envelopeCode(VERSION)).toBe(200);
+  });
+
+  it('mangle keeps the shape and changes the type of every value in it', () => {
+    expect(
+      mangle({ name: '王女士', fare: 13, paid: false, sysUser: null, list: [{ id: 'ZV1' }, 5] }),
+    ).toEqual({
+      name: 7,
+      fare: '七',
+      paid: 'yes',
+      sysUser: {},
+      list: [{ id: 7 }, '七'],
+    });
   });
 
   it('refuses an unknown mode', async () => {
