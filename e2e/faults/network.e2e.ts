@@ -1,0 +1,194 @@
+import { mergeTests, type Page } from '@playwright/test';
+import type { Control } from '../control';
+import {
+  FULLY_CERTIFIED,
+  grabButton,
+  offerCards,
+  onHomeScreen,
+  storedOrder,
+  test as dispatchTest,
+} from '../dispatch';
+import type { DispatchControl } from '../dispatch';
+import { expect } from '../fixtures';
+import { retryLine } from '../list-kit';
+import { serveSettings } from '../settings-route';
+import { TRIP_PATH, slideControl, slideRight, test as tripTest, tripPanel, type Trip } from '../trip-kit';
+import type { SignedInDriver } from '../control';
+import { expectIntact, watchErrors } from './fault-kit';
+
+const test = mergeTests(dispatchTest, tripTest);
+
+/**
+ * The ways a reply goes wrong between the app and the server: `code` is the server's own refusal
+ * ("系统繁忙"), `mangle` a reply whose data has values of the wrong types. A dropped connection may
+ * be sent again by the browser itself, which is the transport's business, not the app's.
+ */
+const FAULTS = ['http502', 'hang', 'drop', 'garbage', 'empty', 'mangle', 'code'] as const;
+
+/** Short enough that a hang runs out well within an offer's minute. */
+const REQUEST_TIMEOUT_MS = 10_000;
+
+interface Stage {
+  page: Page;
+  control: Control;
+  dispatch: DispatchControl;
+  driverWith: (sysDriver?: Record<string, unknown>) => Promise<SignedInDriver>;
+  heldTrip: (order?: Record<string, unknown>) => Promise<Trip>;
+  signedIn: () => Promise<SignedInDriver>;
+}
+
+interface NetworkCase {
+  /** The request, as a driver meets it. */
+  name: string;
+  path: string;
+  /** Everything up to the moment the request is due. */
+  open(stage: Stage): Promise<void>;
+  /** Makes the app send it: the first time, and `again` as the driver would try once more. */
+  act(stage: Stage, again: boolean): Promise<void>;
+  /** What the request's answer shows once it got through. */
+  done(stage: Stage): Promise<boolean>;
+}
+
+const onTripScreen = (page: Page) => /#\/home\/index$/.test(page.url());
+const recordRows = (page: Page) => page.locator('[data-ride-record]');
+
+const cases: NetworkCase[] = [
+  {
+    name: 'the order under way, asked at start',
+    path: 'sysOrder/query/driver/order/underway/',
+    open: async ({ heldTrip }) => void (await heldTrip({ orderStatus: 6 })),
+    act: async ({ page }) => void (await page.goto('/')),
+    done: async ({ page }) => onTripScreen(page) && (await tripPanel(page).isVisible()),
+  },
+  {
+    name: 'the grab of an offer',
+    path: 'sysOrder/grab/order/v2.0/',
+    async open({ page, control, dispatch, driverWith }) {
+      const driver = await driverWith(FULLY_CERTIFIED);
+      await onHomeScreen(page, control, driver);
+      await dispatch.offer(driver.id);
+      await expect(offerCards(page)).toHaveCount(1);
+    },
+    act: ({ page }) => grabButton(offerCards(page)).click(),
+    done: async ({ page }) => onTripScreen(page) && (await storedOrder(page)) !== null,
+  },
+  {
+    name: 'a step of the trip',
+    path: 'sysDriver/goon/',
+    async open({ page, heldTrip }) {
+      await heldTrip();
+      await page.goto(TRIP_PATH);
+      await expect(slideControl(page)).toHaveText('到达上车点');
+    },
+    act: ({ page }) => slideRight(page),
+    done: async ({ page }) => (await slideControl(page).textContent()) === '接到乘客，出发',
+  },
+  {
+    name: 'the first page of the order records',
+    path: 'sysOrder/query/driver/list/page/',
+    async open({ control, signedIn }) {
+      const driver = await signedIn();
+      await control.post('ride-records', { driverId: driver.id, count: 3 });
+    },
+    act: async ({ page }, again) => {
+      if (again) await retryLine(page).click();
+      else await page.goto('/#/home/RideRecord');
+    },
+    done: async ({ page }) => (await recordRows(page).count()) === 3,
+  },
+];
+
+/** Resolves once the browser has the faulted request's reply, or knows it will get none. */
+function outcomeOf(page: Page, path: string): Promise<unknown> {
+  const matches = { predicate: (request: { url(): string }) => request.url().includes(path), timeout: 0 };
+  return Promise.race([
+    page.waitForEvent('requestfinished', matches),
+    page.waitForEvent('requestfailed', matches),
+  ]);
+}
+
+test.describe('a request that meets a network or gateway fault', () => {
+  for (const { name, path, open, act, done } of cases) {
+    for (const mode of FAULTS) {
+      test(`${name} (${mode}): nothing stuck, and the next try gets through`, async ({
+        page,
+        control,
+        dispatch,
+        driverWith,
+        heldTrip,
+        signedIn,
+      }) => {
+        const stage: Stage = { page, control, dispatch, driverWith, heldTrip, signedIn };
+        const errors = watchErrors(page);
+        await serveSettings(page, { requestTimeoutMs: REQUEST_TIMEOUT_MS });
+        await open(stage);
+        await page.clock.install();
+        await control.fail({ path, count: 1, mode, code: 500, msg: '系统繁忙' });
+
+        const outcome = outcomeOf(page, path);
+        await act(stage, false);
+        await expect.poll(async () => (await control.requests(path)).length).toBeGreaterThan(0);
+        if (mode === 'hang') await page.clock.runFor(REQUEST_TIMEOUT_MS + 500);
+        await outcome;
+        await expectIntact(page, errors);
+        if (mode !== 'drop') expect((await control.requests(path)).length).toBe(1);
+        if (mode !== 'mangle' && mode !== 'drop') expect(await done(stage)).toBe(false);
+
+        if (!(await done(stage))) await act(stage, true);
+        await expect.poll(() => done(stage)).toBe(true);
+        await expectIntact(page, errors);
+      });
+    }
+  }
+});
+
+test('a tap on the card while its grab is out does nothing, and once the grab timed out the card takes a tap again', async ({
+  page,
+  control,
+  dispatch,
+  driverWith,
+}) => {
+  const grabPath = 'sysOrder/grab/order/v2.0/';
+  await serveSettings(page, { requestTimeoutMs: REQUEST_TIMEOUT_MS });
+  const driver = await driverWith(FULLY_CERTIFIED);
+  await onHomeScreen(page, control, driver);
+  await page.clock.install();
+  await dispatch.offer(driver.id);
+  await expect(offerCards(page)).toHaveCount(1);
+  await control.fail({ path: grabPath, count: 1, mode: 'hang' });
+
+  await grabButton(offerCards(page)).click();
+  await expect.poll(async () => (await control.requests(grabPath)).length).toBe(1);
+  // A tap where the button is, under the cover: it must reach neither the button nor the card
+  // around it, whose tap opens the order's detail.
+  await grabButton(offerCards(page)).click({ force: true });
+  await page.clock.runFor(REQUEST_TIMEOUT_MS / 2);
+  expect((await control.requests(grabPath)).length).toBe(1);
+  await expect(page).toHaveURL(/#\/home\/indexW$/);
+
+  await page.clock.runFor(REQUEST_TIMEOUT_MS / 2 + 500);
+  await expect(page.locator('.zolvi-loading')).toHaveCount(0);
+  await grabButton(offerCards(page)).click();
+  await expect(page).toHaveURL(/#\/home\/index$/);
+  expect((await control.requests(grabPath)).length).toBe(2);
+});
+
+test.describe('a failed step of the trip', () => {
+  test('keeps the panel and takes the next slide', async ({ page, control, heldTrip, simOrder }) => {
+    const arrivalPath = 'sysDriver/goon/';
+    const { order } = await heldTrip();
+    await page.goto(TRIP_PATH);
+    await expect(slideControl(page)).toHaveText('到达上车点');
+    await control.fail({ path: arrivalPath, count: 1, mode: 'http502' });
+
+    await slideRight(page);
+    await expect.poll(async () => (await control.requests(arrivalPath)).length).toBe(1);
+    await expect(tripPanel(page)).toHaveAttribute('data-panel', 'ReceptionSHOW');
+    expect(await simOrder(order.orderId)).toMatchObject({ orderStatus: 1 });
+
+    await slideRight(page);
+    await expect(slideControl(page)).toHaveText('接到乘客，出发');
+    expect((await control.requests(arrivalPath)).length).toBe(2);
+    expect(await simOrder(order.orderId)).toMatchObject({ orderStatus: 6 });
+  });
+});
