@@ -19,6 +19,12 @@ export interface GrabGateOptions {
   guard?: <T>(pending: Promise<T>) => Promise<T>;
 }
 
+/**
+ * How one grab ended: the order is the driver's (or the server sent him home), the server turned
+ * it down, no usable answer came (a network failure), or the gate sent nothing.
+ */
+export type GrabOutcome = 'taken' | 'turned-down' | 'unanswered' | 'not-sent';
+
 export function createGrabGate(options: GrabGateOptions) {
   const { router } = options;
   const guard = options.guard ?? (<T>(pending: Promise<T>) => pending);
@@ -31,7 +37,7 @@ export function createGrabGate(options: GrabGateOptions) {
   const cancelPoint = ref(true);
   const ordefo = shallowRef<OrderRecord>({});
 
-  async function grab(notify: boolean, onAccepted201: boolean): Promise<void> {
+  async function grab(notify: boolean, onAccepted201: boolean): Promise<GrabOutcome> {
     const order = ordefo.value;
     const path = fillPath('sysOrder/grab/order/v2.0/{orderId}/{driverId}', {
       orderId: String(order.orderId ?? ''),
@@ -40,27 +46,29 @@ export function createGrabGate(options: GrabGateOptions) {
     const answer = await guard(getDataInfo('post', path, {}, 2, 1));
     if (answer.body.code === 201 && onAccepted201) {
       void router.replace(ScreenPath.home);
-      return;
+      return 'taken';
     }
+    if (!isOk(answer)) return answer.body.code === '-1' ? 'unanswered' : 'turned-down';
     const accepted = readOrder(answer.body.data);
     // A success without an order to carry out would open a trip screen with nothing on it.
-    if (!isOk(answer) || !hasOrder(accepted)) return;
+    if (!hasOrder(accepted)) return 'unanswered';
     setOrdefoinfo(accepted);
     void router.push(isReservation(accepted) ? ScreenPath.reservationDetail : ScreenPath.trip);
     if (notify) sendChangeNotice();
+    return 'taken';
   }
 
   /** The grab gate: certification first, then the grab for `ordefo`. */
-  async function GrabOrders(): Promise<void> {
+  async function GrabOrders(): Promise<GrabOutcome> {
     const user = session.user;
     if (!user) {
       void router.push(ScreenPath.login);
-      return;
+      return 'not-sent';
     }
-    if (!cancelPoint.value) return;
+    if (!cancelPoint.value) return 'not-sent';
     cancelPoint.value = false;
     try {
-      if (await certification.admit(user, ordefo.value.orderId)) await grab(true, true);
+      return (await certification.admit(user, ordefo.value.orderId)) ? await grab(true, true) : 'not-sent';
     } finally {
       cancelPoint.value = true;
     }
@@ -72,12 +80,12 @@ export function createGrabGate(options: GrabGateOptions) {
     ordefo,
     GrabOrders,
     /** The accept button of one order. */
-    queryOrser3(order: OrderRecord): Promise<void> {
+    queryOrser3(order: OrderRecord): Promise<GrabOutcome> {
       ordefo.value = order;
       return GrabOrders();
     },
     /** "继续接单": the trial driver takes the order despite the reminder. */
-    jixu(): Promise<void> {
+    jixu(): Promise<GrabOutcome> {
       certification.closeReminder();
       options.clearOffers?.();
       return grab(options.jixuNotifies, false);

@@ -16,6 +16,10 @@ export interface Offer {
   quexiaoSHOW?: string | number;
   /** 1 cancelled by the passenger, 0 taken by another driver. */
   quexiaotype?: 0 | 1;
+  /** While the server is asked to refuse it: the card is held aside. */
+  refusing?: boolean;
+  /** The server turned the driver's grab down: the card stays until it goes, its button spent. */
+  grabTurnedDown?: boolean;
   /** Where the finger went down, for the swipe that refuses. */
   swipeFrom?: { x: number; y: number };
   /** The countdown's origin: `createTime`, or the arrival when the server's time does not read. */
@@ -61,6 +65,12 @@ export function isRefusingSwipe(from: { x: number; y: number }, to: { x: number;
   if (!(dx > SWIPE_MIN_PX)) return false;
   const angle = Math.round((Math.atan(dy / dx) * 180) / Math.PI);
   return angle <= SWIPE_MAX_DEGREES;
+}
+
+/** How far the card follows a finger: sideways strokes only, so that a vertical one leaves it be. */
+export function followedOffset(from: { x: number; y: number }, to: { x: number; y: number }): number {
+  const dx = to.x - from.x;
+  return Math.abs(dx) > Math.abs(to.y - from.y) ? dx : 0;
 }
 
 export const sameOrder = (order: OrderRecord, orderId: unknown): boolean =>

@@ -2,6 +2,7 @@ import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { envelope, fakeApi } from '@/core/test-kit';
 import type { HttpRequest } from '@/platform/http';
+import { followedOffset } from './offer-card';
 import { createOfferList } from './offer-list';
 import { DRIVER_POSITION, fakeRouter, pushedOffer, signedInDriver } from './test-fixtures';
 
@@ -82,6 +83,26 @@ describe('refusing', () => {
   });
 
   it.each([
+    ['confirmed', envelope(200), [], true],
+    ['refused', envelope(500, null, '系统异常'), ['o1'], false],
+  ])('holds a card aside while its refusal is out, until it is %s', async (_, reply, left, heldAside) => {
+    let answer: (reply: ReturnType<typeof envelope>) => void = () => undefined;
+    const { list, receive, ids } = setup({
+      'sysOrder/refuse/': () => new Promise((resolve) => (answer = resolve)),
+    });
+    receive(pushedOffer('o1'));
+    const [offer] = list.PassengerList;
+    list.touchStartJD(offer, 200, 300);
+    list.touchEndJD(offer, 280, 300);
+    expect(offer.refusing).toBe(true);
+    answer(reply);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ids()).toEqual(left);
+    // A confirmed card leaves from where it was held; a refused one comes back.
+    expect(offer.refusing).toBe(heldAside);
+  });
+
+  it.each([
     ['40 px sideways, 10 down', 40, 10, true],
     ['40 px to the left, 10 up', -40, -10, true],
     ['40 px sideways, 30 down (37 degrees)', 40, 30, false],
@@ -96,6 +117,30 @@ describe('refusing', () => {
     list.touchEndJD(offer, 200 + dx, 300 + dy);
     await vi.advanceTimersByTimeAsync(0);
     expect(refusals()).toEqual(refuses ? ['sysOrder/refuse/9/o1'] : []);
+  });
+});
+
+it.each([
+  ['sideways to the right', 50, 20, 50],
+  ['sideways to the left', -50, 20, -50],
+  ['more down than sideways', 30, 40, 0],
+])('a card follows a finger moved %s by %s px', (_, dx, dy, shift) => {
+  expect(followedOffset({ x: 100, y: 100 }, { x: 100 + dx, y: 100 + dy })).toBe(shift);
+});
+
+describe('a grab from a card', () => {
+  it.each([
+    ['the server turns it down', () => envelope(400, null, '该订单已被其他司机接单'), true],
+    ['no answer comes', () => null, false],
+  ])("spends the card's button when %s: %s", async (_, reply, spent) => {
+    const { list, receive, ids, api } = setup({ 'sysOrder/grab/order/v2.0/': reply });
+    receive(pushedOffer('o1'));
+    await list.queryOrser3(list.PassengerList[0]);
+    expect(ids()).toEqual(['o1']);
+    expect(list.PassengerList[0].grabTurnedDown ?? false).toBe(spent);
+    expect(api.paths().filter((p) => p.startsWith('sysOrder/grab/'))).toEqual([
+      'sysOrder/grab/order/v2.0/o1/9',
+    ]);
   });
 });
 

@@ -119,8 +119,10 @@ export function createOfferList(host: OfferHost) {
       driverId: driverId(),
       orderId: String(offer.order.orderId),
     });
+    offer.refusing = true;
     const answer = await getDataInfo('post2', path, {});
     if (isOk(answer)) remove(offer);
+    else offer.refusing = false;
   }
 
   async function measure(offer: Offer): Promise<void> {
@@ -213,7 +215,10 @@ export function createOfferList(host: OfferHost) {
     refuse,
     shanchu,
     queryOrser2,
-    queryOrser3: (offer: Offer) => gate.queryOrser3(offer.order),
+    async queryOrser3(offer: Offer): Promise<void> {
+      // Asking again for an order the server has just turned down would only be turned down again.
+      if ((await gate.queryOrser3(offer.order)) === 'turned-down') offer.grabTurnedDown = true;
+    },
     touchStartJD(offer: Offer, x: number, y: number): void {
       offer.swipeFrom = { x, y };
     },

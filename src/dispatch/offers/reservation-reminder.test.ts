@@ -116,6 +116,19 @@ describe('the reservation reminder', () => {
   });
 });
 
+describe('closing the banner', () => {
+  it('hides it and leaves the reminder to start the trip at its time', async () => {
+    const { reminder, push, api } = setup();
+    reminder.close();
+    expect(reminder.shown.value).toBeNull();
+    expect(api.paths()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(35 * MINUTE);
+    expect(api.paths()).toEqual([UNDERWAY, START]);
+    expect(push).toHaveBeenCalledWith('/home/index');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('"点击查看详情"', () => {
   it('with an order still under way: toast, hide the banner, keep the clock', async () => {
     const { reminder, feedback, api } = setup(() => envelope(200, [{ orderId: 'u1', orderStatus: 7 }]));

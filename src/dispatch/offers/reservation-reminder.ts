@@ -108,6 +108,10 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       yuyuetishiTime.value = format(appointment - REMIND_BEFORE_MS);
       timers.every(RESERVATION_TIMER, RESERVATION_TICK_MS, tick);
     },
+    /** The driver puts the banner away; the reminder runs on and still starts the trip at its time. */
+    close(): void {
+      yuyuexinxi.value = false;
+    },
     /** "点击查看详情": starts the reserved trip unless another order is still under way. */
     async detai(): Promise<void> {
       const orders = await underway();
