@@ -21,9 +21,17 @@ export interface GrabGateOptions {
 
 /**
  * How one grab ended: the order is the driver's (or the server sent him home), the server turned
- * it down, no usable answer came (a network failure), or the gate sent nothing.
+ * the order down, no usable answer came (a network failure, the server's own trouble), or the gate
+ * sent nothing.
  */
 export type GrabOutcome = 'taken' | 'turned-down' | 'unanswered' | 'not-sent';
+
+/**
+ * A 4xx code refuses this order (taken, cancelled, lapsed), so asking again is pointless; a 5xx
+ * code is the server's trouble, which the next try may not meet.
+ */
+const isOrderRefusal = (code: number | '-1'): boolean =>
+  typeof code === 'number' && code >= 400 && code < 500;
 
 export function createGrabGate(options: GrabGateOptions) {
   const { router } = options;
@@ -48,7 +56,7 @@ export function createGrabGate(options: GrabGateOptions) {
       void router.replace(ScreenPath.home);
       return 'taken';
     }
-    if (!isOk(answer)) return answer.body.code === '-1' ? 'unanswered' : 'turned-down';
+    if (!isOk(answer)) return isOrderRefusal(answer.body.code) ? 'turned-down' : 'unanswered';
     const accepted = readOrder(answer.body.data);
     // A success without an order to carry out would open a trip screen with nothing on it.
     if (!hasOrder(accepted)) return 'unanswered';

@@ -131,6 +131,7 @@ it.each([
 describe('a grab from a card', () => {
   it.each([
     ['the server turns it down', () => envelope(400, null, '该订单已被其他司机接单'), true],
+    ['the server is in trouble', () => envelope(500, null, '系统繁忙'), false],
     ['no answer comes', () => null, false],
   ])("spends the card's button when %s: %s", async (_, reply, spent) => {
     const { list, receive, ids, api } = setup({ 'sysOrder/grab/order/v2.0/': reply });
