@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { Control, SignedInDriver } from './control';
-import { expect, homeReady, settle, test, toastsShown } from './fixtures';
+import type { Control, SignedInDriver } from '../control';
+import { expect, homeReady, settle, test, toastsShown } from '../fixtures';
+import { expectIntact, watchErrors } from './fault-kit';
 
 const EXPIRED_TEXT = '登录已过期，请重新登录';
 
@@ -33,6 +34,7 @@ test.describe('a renewal that does not succeed', () => {
     const driver = await signedIn();
     await expiredWhileClosed(page, control, driver);
     await control.fail({ path: 'sysDriver/login/', count: 1, mode: 'code', code: 500, msg: '服务繁忙' });
+    const errors = watchErrors(page);
     await page.goto('/');
 
     await expect(page).toHaveURL(/#\/home\/Login$/);
@@ -41,6 +43,7 @@ test.describe('a renewal that does not succeed', () => {
     await settle(page);
     expect(await toastsShown(page)).toEqual([EXPIRED_TEXT]);
     expect(await renewals(control, driver)).toHaveLength(1);
+    await expectIntact(page, errors);
   });
 
   test('cut off by the network: the driver stays signed in, and a later call renews', async ({
@@ -62,6 +65,64 @@ test.describe('a renewal that does not succeed', () => {
     expect((await renewals(control, driver)).map((call) => call.code)).toEqual(['http502', 200]);
     await expect(page).toHaveURL(/#\/home\/PersonalCenterX2$/);
     await settle(page);
+    expect(await toastsShown(page)).not.toContain(EXPIRED_TEXT);
+  });
+});
+
+/** The paths answered "expired" (100101), each as often as it was. */
+const expiredCalls = async (control: Control) =>
+  (await control.requests()).filter((call) => call.code === 100101).map((call) => call.path);
+
+test.describe('an expired token', () => {
+  test('every call of a start that meets the expiry waits on one renewal, and each is then answered', async ({
+    page,
+    control,
+    signedIn,
+  }) => {
+    const driver = await signedIn();
+    await expiredWhileClosed(page, control, driver);
+    const errors = watchErrors(page);
+    await page.goto('/');
+    await homeReady(page);
+
+    await expect.poll(async () => (await expiredCalls(control)).length).toBeGreaterThanOrEqual(4);
+    await expect.poll(async () => (await renewals(control, driver)).length).toBe(1);
+    const renewed = (await stored(page)).token;
+    for (const path of await expiredCalls(control)) {
+      await expect
+        .poll(async () =>
+          (await control.requests(path)).some((call) => call.path === path && call.code === 200),
+        )
+        .toBe(true);
+    }
+    expect((await renewals(control, driver)).map((call) => call.code)).toEqual([200]);
+    expect(renewed).not.toBe(driver.token);
+    await expect(page).toHaveURL(/#\/home\/indexW$/);
+    await expectIntact(page, errors);
+    expect(await toastsShown(page)).not.toContain(EXPIRED_TEXT);
+  });
+
+  test('a call the server keeps calling expired is renewed once and given up, the driver still signed in', async ({
+    page,
+    control,
+    signedIn,
+  }) => {
+    const driver = await signedIn();
+    const figures = `sysDriver/query/driver/${driver.id}`;
+    // The token has run out for real, so the renewal is granted; the figures stay "expired" after it.
+    await control.expire(driver.id);
+    await control.fail({ path: figures, count: 100, mode: 'code', code: 100101, msg: '登录已过期' });
+    const errors = watchErrors(page);
+    await page.goto('/#/home/PersonalCenterX2');
+
+    await expect.poll(async () => (await control.requests(figures)).length).toBe(2);
+    await expect.poll(async () => (await renewals(control, driver)).length).toBe(1);
+    await expectIntact(page, errors);
+    await settle(page);
+    expect((await control.requests(figures)).length).toBe(2);
+    expect(await renewals(control, driver)).toHaveLength(1);
+    await expect(page).toHaveURL(/#\/home\/PersonalCenterX2$/);
+    expect((await stored(page)).user).toContain(driver.mobile);
     expect(await toastsShown(page)).not.toContain(EXPIRED_TEXT);
   });
 });
