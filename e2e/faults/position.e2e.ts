@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+import { expect, PHONE_POSITION, settle } from '../fixtures';
+import type { Control } from '../control';
+import { serveSettings } from '../settings-route';
+import { test, TRIP_PATH, tripPanel, type Trip } from '../trip-kit';
+import { expectIntact, watchErrors } from './fault-kit';
+
+const CONVERSION = 'baidu/map/geoconv';
+const NAMING = 'baidu/map/reverseGeocoding';
+
+interface Stage {
+  page: Page;
+  control: Control;
+  signedIn: () => Promise<unknown>;
+  heldTrip: () => Promise<Trip>;
+}
+
+const seen = async (control: Control, path: string) => (await control.requests(path)).length;
+const allAnswered = async (control: Control, path: string) =>
+  (await control.requests(path)).every((request) => request.code !== null);
+
+/** Each position loop, with the path its tick waits on and how the screen is reached. */
+const loops: [loop: string, path: string, open: (stage: Stage) => Promise<void>][] = [
+  [
+    'the home fix loop',
+    CONVERSION,
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/');
+    },
+  ],
+  [
+    "the shell's report away from home",
+    NAMING,
+    async ({ page, control, signedIn }) => {
+      await signedIn();
+      await page.goto('/');
+      await expect.poll(() => seen(control, CONVERSION)).toBeGreaterThan(0);
+      await page.getByRole('button', { name: '我的', exact: true }).click();
+      await expect(page).toHaveURL(/#\/home\/PersonalCenterX2$/);
+    },
+  ],
+  [
+    'the trip loop',
+    CONVERSION,
+    async ({ page, heldTrip }) => {
+      await heldTrip();
+      await page.goto(TRIP_PATH);
+      await expect(tripPanel(page)).toBeVisible();
+    },
+  ],
+];
+
+test.describe('position requests against a server that stalls', () => {
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  for (const [loop, path, open] of loops) {
+    test(`${loop} keeps one ${path} request out in two minutes`, async ({
+      page,
+      control,
+      signedIn,
+      heldTrip,
+    }) => {
+      // Nothing times out within the two minutes: every request sent stays out.
+      await serveSettings(page, { requestTimeoutMs: 600_000 });
+      await page.clock.install();
+      await open({ page, control, signedIn, heldTrip });
+      await expect.poll(() => seen(control, path)).toBeGreaterThan(0);
+      // The loop re-arms only once its request is answered; an answer still on its way when the
+      // clock jumps would arm the next tick after the two minutes have already run.
+      await expect.poll(() => allAnswered(control, path)).toBe(true);
+      await settle(page);
+      await control.fail({ path, count: 100, mode: 'hang' });
+      const before = await seen(control, path);
+
+      await page.clock.runFor(120_000);
+      await expect.poll(() => seen(control, path)).toBe(before + 1);
+      await settle(page);
+      expect(await seen(control, path)).toBe(before + 1);
+    });
+  }
+});
+
+declare global {
+  interface Window {
+    __noFix?: boolean;
+  }
+}
+
+/** Runs in the page before the app: while `__noFix` is set, the phone finds no position. */
+function phoneWithoutFix(): void {
+  const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
+  navigator.geolocation.getCurrentPosition = (found, failed, options) => {
+    if (!window.__noFix) return ask(found, failed, options);
+    const unavailable = {
+      code: 2,
+      message: 'no fix',
+      PERMISSION_DENIED: 1,
+      POSITION_UNAVAILABLE: 2,
+      TIMEOUT: 3,
+    };
+    setTimeout(() => failed?.(unavailable as GeolocationPositionError), 0);
+  };
+}
+
+/** The screens that look for the phone's position, each with its own loop. */
+const screens: [screen: string, open: (stage: Stage) => Promise<string>][] = [
+  [
+    'the home screen',
+    async ({ signedIn }) => {
+      await signedIn();
+      return '/';
+    },
+  ],
+  [
+    'the trip screen',
+    async ({ heldTrip }) => {
+      await heldTrip();
+      return TRIP_PATH;
+    },
+  ],
+];
+
+/** What keeps the position away, and how it comes back. */
+const losses: [loss: string, lose: (page: Page) => Promise<void>, restore: (page: Page) => Promise<void>][] =
+  [
+    [
+      'location access denied',
+      (page) => page.context().clearPermissions(),
+      (page) => page.context().grantPermissions(['geolocation']),
+    ],
+    [
+      'no fix to be had',
+      async (page) => void (await page.addInitScript(() => (window.__noFix = true))),
+      (page) => page.evaluate(() => void (window.__noFix = false)),
+    ],
+  ];
+
+test.describe('a phone that gives no position', () => {
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  for (const [screen, open] of screens) {
+    for (const [loss, lose, restore] of losses) {
+      test(`${screen} with ${loss}: nothing stuck, and reports resume once there is a position`, async ({
+        page,
+        control,
+        signedIn,
+        heldTrip,
+      }) => {
+        const errors = watchErrors(page);
+        await page.addInitScript(phoneWithoutFix);
+        const path = await open({ page, control, signedIn, heldTrip });
+        await lose(page);
+        await page.clock.install();
+        await page.goto(path);
+        await page.clock.runFor(20_000);
+        await settle(page);
+        expect(await control.gpsReports()).toEqual([]);
+        expect(await control.requests(CONVERSION)).toEqual([]);
+        await expectIntact(page, errors);
+
+        await restore(page);
+        await page.clock.runFor(20_000);
+        await expect.poll(async () => (await control.gpsReports()).length).toBeGreaterThan(0);
+        await expectIntact(page, errors);
+      });
+    }
+  }
+});
