@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
+import { toast } from './core/feedback';
 import { usePlatform } from './core/platform';
 import { restoreSession } from './core/session-store';
 import { loadSettings, resolveAddress, useSettings } from './core/settings';
@@ -33,7 +34,11 @@ async function start(): Promise<void> {
     bridge: browserBridge(settings.device),
     map: () =>
       import('./platform/map/index').then((map) =>
-        map.loadMapView({ scriptUrl: settings.mapScriptUrl, accessKey: settings.mapAccessKey }),
+        map.loadMapView({
+          scriptUrl: settings.mapScriptUrl,
+          accessKey: settings.mapAccessKey,
+          onFallback: () => toast('地图加载失败，已切换离线地图'),
+        }),
       ),
     im: () =>
       createDevImClient({

@@ -5,6 +5,7 @@ import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
 import { reviewControlRoutes } from './driver-documents';
+import { fakeScriptRoutes } from './fake-scripts';
 import { imControlRoutes } from './im-control';
 import { personalCentreControlRoutes } from './personal-centre';
 import { reservationControlRoutes } from './reservation-control';
@@ -140,4 +141,5 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(rideRecordControlRoutes, { ...deps, prefix: '' });
   await control.register(personalCentreControlRoutes, { ...deps, prefix: '' });
   await control.register(reviewControlRoutes, { ...deps, prefix: '' });
+  await control.register(fakeScriptRoutes, { prefix: '/fakes' });
 };
