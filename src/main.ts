@@ -8,7 +8,7 @@ import SettingsError from './core/ui/SettingsError.vue';
 import { browserAudio } from './platform/audio';
 import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
-import { createDevImClient } from './platform/im/index';
+import { createDevImClient, deferredImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
 import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
@@ -40,11 +40,17 @@ async function start(): Promise<void> {
           onFallback: () => toast('地图加载失败，已切换离线地图'),
         }),
       ),
-    im: () =>
-      createDevImClient({
-        url: `${resolveAddress(settings.imServiceUrl, true).replace(/\/+$/, '')}/im`,
-        socket: browserSocket,
-      }),
+    // The vendor's client and its SDK are fetched only when a deployment names the SDK.
+    im: settings.imSdkUrl
+      ? () =>
+          deferredImClient(() =>
+            import('./platform/im/vendor').then((vendor) => vendor.vendorImClient(settings.imSdkUrl)),
+          )
+      : () =>
+          createDevImClient({
+            url: `${resolveAddress(settings.imServiceUrl, true).replace(/\/+$/, '')}/im`,
+            socket: browserSocket,
+          }),
   });
   restoreSession();
   createApp(App).use(createAppRouter()).mount('#app');

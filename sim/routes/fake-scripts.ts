@@ -8,6 +8,7 @@ import type { FastifyPluginAsync } from 'fastify';
  */
 const FAKES: Record<string, URL> = {
   'map-gl.js': new URL('../fakes/map-gl.js', import.meta.url),
+  'im-sdk.js': new URL('../fakes/im-sdk.js', import.meta.url),
 };
 
 export const fakeScriptRoutes: FastifyPluginAsync = async (fakes) => {

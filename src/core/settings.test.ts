@@ -13,6 +13,7 @@ const shipped = {
   operatorName: 'Zolvi出行',
   requestTimeoutMs: 60000,
   imServiceUrl: '',
+  imSdkUrl: '',
   device: { platformName: '', manufacturer: '', installedApps: [] },
 };
 
@@ -76,6 +77,12 @@ describe('reading settings.json', () => {
     ],
     ['no API base', without('apiBaseUrl'), ['配置文件 settings.json 无法读取：缺少 apiBaseUrl']],
     ['no push address', without('pushServerUrl'), ['配置文件 settings.json 无法读取：缺少 pushServerUrl']],
+    ['no messaging SDK address', without('imSdkUrl'), ['配置文件 settings.json 无法读取：缺少 imSdkUrl']],
+    [
+      'a messaging SDK address of another scheme',
+      file({ imSdkUrl: 'javascript:alert(1)' }),
+      ['配置文件 settings.json 无法读取：imSdkUrl 不是有效地址'],
+    ],
     [
       'a push address that is no socket',
       file({ pushServerUrl: 'mailto:a@b.c' }),
@@ -137,6 +144,12 @@ describe('reading settings.json', () => {
       [refused('mapScriptUrl', 'http://map.example/api.js')],
     ],
     [
+      'plain messaging SDK',
+      file({ imSdkUrl: 'http://im.example/sdk.js' }),
+      SECURE_PAGE,
+      [refused('imSdkUrl', 'http://im.example/sdk.js')],
+    ],
+    [
       'relative addresses on a page served in plain text',
       file(),
       LAN_PAGE,
@@ -164,6 +177,7 @@ describe('reading settings.json', () => {
       file({ apiBaseUrl: 'https://api.zolvi.example/zolvi/1.0/', pushServerUrl: 'wss://push.zolvi.example' }),
       SECURE_PAGE,
     ],
+    ['an https messaging SDK', file({ imSdkUrl: 'https://im.example/sdk.js' }), SECURE_PAGE],
     [
       'plain addresses with allowInsecure',
       file({ apiBaseUrl: 'http://10.0.0.5/zolvi/1.0/', allowInsecure: true }),

@@ -18,6 +18,8 @@ export interface Settings {
   requestTimeoutMs: number;
   /** Development messaging service (the local stand-in). Empty: the page's own host. */
   imServiceUrl: string;
+  /** The messaging vendor's web SDK script; empty keeps the development service. */
+  imSdkUrl: string;
   /** Development stand-ins for what only a phone knows. */
   device: { platformName: string; manufacturer: string; installedApps: string[] };
   /** A production build accepts plain http/ws addresses off this machine only with this (a demo on a local network). */
@@ -37,6 +39,7 @@ export const defaultSettings: Settings = {
   operatorName: '',
   requestTimeoutMs: 60000,
   imServiceUrl: '',
+  imSdkUrl: '',
   device: { platformName: '', manufacturer: '', installedApps: [] },
   allowInsecure: false,
 };
@@ -70,17 +73,18 @@ const unreadable = (why: string) => `${FILE} 无法读取：${why}`;
 type AddressKind = 'api' | 'socket' | 'script';
 
 /**
- * Where each address takes the app. All four must be in the file: a deployment that forgot one
+ * Where each address takes the app. All of them must be in the file: a deployment that forgot one
  * must hear it, not find the app talking to a built-in default. Only the API base may not be empty.
  */
 const ADDRESSES: {
-  key: 'apiBaseUrl' | 'pushServerUrl' | 'imServiceUrl' | 'mapScriptUrl';
+  key: 'apiBaseUrl' | 'pushServerUrl' | 'imServiceUrl' | 'mapScriptUrl' | 'imSdkUrl';
   kind: AddressKind;
 }[] = [
   { key: 'apiBaseUrl', kind: 'api' },
   { key: 'pushServerUrl', kind: 'socket' },
   { key: 'imServiceUrl', kind: 'socket' },
   { key: 'mapScriptUrl', kind: 'script' },
+  { key: 'imSdkUrl', kind: 'script' },
 ];
 
 const TEXTS = [

@@ -15,5 +15,6 @@ export type {
 } from './im-client';
 export { ImError, ImFailure } from './im-client';
 export { createDevImClient, DEV_IM_TIMEOUT_MS, type DevImOptions } from './dev-im-client';
+export { deferredImClient } from './deferred-im-client';
 export { createUnavailableImClient } from './unavailable-im-client';
 export { readNotice } from './records';
