@@ -19,8 +19,6 @@ export interface ProviderBounds {
   getNorthEast(): ProviderPoint;
 }
 
-export type ProviderEvent = 'dragstart' | 'dragend' | 'zoomend' | 'moveend';
-
 /** Anything that listens to the provider's own events (the map, markers, labels). */
 export interface ProviderEventTarget {
   addEventListener(event: string, handler: () => void): void;

@@ -50,7 +50,7 @@ const ENTITIES: Record<string, string> = {
 };
 
 /** The provider reads label content as HTML; escaped, a text shows as the text it is. */
-export function escapeText(text: string): string {
+function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ENTITIES[character]);
 }
 
