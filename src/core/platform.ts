@@ -15,6 +15,7 @@ let current: Platform = {
   // The map is a chunk of its own: the home screen can show before it has arrived.
   map: () => import('@/platform/map/index').then((map) => map.offlineMapView),
   im: createUnavailableImClient,
+  background: null,
 };
 
 /** The facilities chosen at start-up (tests install fakes). */

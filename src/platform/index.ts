@@ -1,4 +1,5 @@
 import type { AudioPlayer } from './audio';
+import type { BackgroundPositions } from './background-positions';
 import type { PhoneBridge } from './bridge';
 import type { HttpClient } from './http';
 import type { ImClientFactory } from './im/index';
@@ -17,10 +18,13 @@ export interface Platform {
   map: () => Promise<MapViewFactory>;
   /** A fresh messaging client for each session start. */
   im: ImClientFactory;
+  /** Positions while the screen is off: only in the native shell, null elsewhere. */
+  background: BackgroundPositions | null;
 }
 
 export type {
   AudioPlayer,
+  BackgroundPositions,
   PhoneBridge,
   HttpClient,
   ImClientFactory,

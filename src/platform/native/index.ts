@@ -1,0 +1,17 @@
+import type { BackgroundPositions } from '../background-positions';
+import type { KeyValueStore } from '../kv-store';
+import { nativeBackgroundPositions } from './background-positions';
+import { nativeBridge, type SpeakingBridge } from './native-bridge';
+import { nativeStore } from './native-store';
+
+export interface NativePlatform {
+  bridge: SpeakingBridge;
+  store: KeyValueStore;
+  background: BackgroundPositions;
+}
+
+/** What only the native shell offers, each asked of its plugins before the first screen. */
+export async function startNative(secretKeys: readonly string[]): Promise<NativePlatform> {
+  const [bridge, store] = await Promise.all([nativeBridge(), nativeStore(secretKeys)]);
+  return { bridge, store, background: nativeBackgroundPositions() };
+}
