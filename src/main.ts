@@ -10,12 +10,19 @@ import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
 import { createDevImClient, deferredImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
+import { inNativeShell } from './platform/native-shell';
 import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
 import './styles.css';
 
 // Every run opens on the home screen: fetch its chunk while the settings are still on their way.
 void import('./home/home-screen/HomeScreen.vue');
+
+// Inside the native shell its plugins are asked while the settings are on their way (the token from
+// secure storage); a plain browser never fetches this code. A chunk that fails leaves the browser's.
+const nativePlatform = inNativeShell()
+  ? import('./platform/native/index').then((native) => native.startNative(['user_token'])).catch(() => null)
+  : Promise.resolve(null);
 
 async function start(): Promise<void> {
   const loaded = await loadSettings(import.meta.env.PROD);
@@ -26,12 +33,14 @@ async function start(): Promise<void> {
   }
   const { settings } = loaded;
   useSettings(settings);
+  const native = await nativePlatform;
   usePlatform({
-    store: browserStore(),
+    store: native?.store ?? browserStore(),
     http: fetchHttp,
     socket: browserSocket,
     audio: browserAudio,
-    bridge: browserBridge(settings.device),
+    bridge: native?.bridge ?? browserBridge(settings.device),
+    background: native?.background ?? null,
     map: () =>
       import('./platform/map/index').then((map) =>
         map.loadMapView({
@@ -53,7 +62,9 @@ async function start(): Promise<void> {
           }),
   });
   restoreSession();
-  createApp(App).use(createAppRouter()).mount('#app');
+  const router = createAppRouter();
+  createApp(App).use(router).mount('#app');
+  if (native) void import('./shell/duty-positions').then((duty) => duty.followDutyPositions(router));
 }
 
 void start();

@@ -1,0 +1,79 @@
+import { effectScope, watch } from 'vue';
+import type { Router } from 'vue-router';
+import { convertedPoint, geoconv } from '@/core/map-services';
+import { platform } from '@/core/platform';
+import { createScreenReport } from '@/core/position-report';
+import { ScreenPath } from '@/core/screen-paths';
+import { session, setSJpointX } from '@/core/session-store';
+import type { DeviceReading } from '@/platform/bridge';
+
+/** The screens a driver works from; their own loops report while the app is in front. */
+const DUTY_STATUS: Partial<Record<string, 1 | 2>> = { [ScreenPath.home]: 1, [ScreenPath.trip]: 2 };
+
+/** The loops' own pace: the background never reports more often than they do. */
+const REPORT_EVERY_MS = 8000;
+
+const unguarded = <T>(pending: Promise<T>) => pending;
+
+/**
+ * Position reports while the screen is off, where the platform offers them. On duty (signed in, on the home or the trip screen)
+ * the phone's background watcher runs, with its notice "正在接单"; off duty it is stopped. While
+ * the app is in front the screen's own loop reports, so readings count only between the pause and
+ * the resume notices: each is converted and reported as that screen would (its user status, the
+ * reverse geocoding first, nothing registered for a place the server cannot name), at most one
+ * every 8000 ms and never while the last one is still out.
+ */
+export function followDutyPositions(router: Router): () => void {
+  const { bridge, background } = platform();
+  if (!background) return () => undefined;
+  const area = { citiyPP: '北京', province: '' };
+  let inBackground = false;
+  let out = false;
+  let lastReportAt = -Infinity;
+  let userStatus: 1 | 2 | undefined;
+  let stopWatching: (() => void) | null = null;
+
+  async function reportReading(reading: DeviceReading): Promise<void> {
+    const status = userStatus;
+    if (!inBackground || out || status === undefined) return;
+    if (Date.now() - lastReportAt < REPORT_EVERY_MS) return;
+    out = true;
+    lastReportAt = Date.now();
+    try {
+      const point = convertedPoint(await geoconv(reading));
+      if (!point || userStatus === undefined) return;
+      setSJpointX(point);
+      await createScreenReport(status, area, { guard: unguarded }).RegistrationLocation(point);
+    } finally {
+      out = false;
+    }
+  }
+
+  const offPause = bridge.onPause(() => (inBackground = true));
+  const offResume = bridge.onResume(() => (inBackground = false));
+
+  const scope = effectScope(true);
+  scope.run(() =>
+    watch(
+      () => (session.user ? DUTY_STATUS[router.currentRoute.value.path] : undefined),
+      (status) => {
+        userStatus = status;
+        if (status === undefined) {
+          stopWatching?.();
+          stopWatching = null;
+        } else {
+          stopWatching ??= background.watch((reading) => void reportReading(reading));
+        }
+      },
+      { immediate: true },
+    ),
+  );
+
+  return () => {
+    scope.stop();
+    offPause();
+    offResume();
+    stopWatching?.();
+    stopWatching = null;
+  };
+}
