@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, homeReady, settle, test, toastsShown } from './fixtures';
 import { createFakePhone, fakeNativePhone } from './native-phone';
+import { dialogText, versionPrompt } from './screens';
 
 const EXIT_HINT = '连续点击两次返回退出app';
 const SECURE_TOKEN_KEY = 'capacitor-storage_user_token';
@@ -109,5 +110,31 @@ test.describe('inside the native shell', () => {
     await expect
       .poll(async () => (await phone.calls('BackgroundGeolocation', 'removeWatcher')).length)
       .toBe(1);
+  });
+
+  test.describe('the version check', () => {
+    test.beforeEach(async ({ page }) => {
+      await fakeNativePhone(page, { preferences: { agree: '1' } });
+    });
+
+    test('a newer edition than 136 offers the update', async ({ page, control }) => {
+      await control.setEdition(137);
+      await page.goto('/');
+      await expect(dialogText(versionPrompt(page))).toHaveText(
+        'Zolvi出行有新版本了，邀请您体验！请到应用市场下载。',
+      );
+    });
+
+    test('edition 136 itself offers nothing', async ({ page, control }) => {
+      await control.setEdition(136);
+      const answered = page.waitForResponse((response) =>
+        response.url().includes('version/manager/query/version/driver'),
+      );
+      await page.goto('/');
+      await answered;
+      await homeReady(page);
+      await settle(page);
+      await expect(versionPrompt(page)).toBeHidden();
+    });
   });
 });
