@@ -14,7 +14,7 @@ const config: CapacitorConfig = {
   },
   plugins: {
     Keyboard: {
-      // The chat screens lift their composer by the reported height themselves.
+      // iOS only: the web view keeps the screen's height, which the shell sets on iPhones.
       resize: 'none',
     },
   },
