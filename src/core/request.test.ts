@@ -2,6 +2,7 @@ import type { HttpReply } from '@/platform/http';
 import { onExpiredNotice } from './app-events';
 import { useFeedback } from './feedback';
 import { getDataInfo } from './request';
+import { forgetServerDates, serverNow } from './server-clock';
 import { settings, useSettings } from './settings';
 import { login, session } from './session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from './test-kit';
@@ -255,5 +256,60 @@ describe('token renewal', () => {
       expect(ui.toasts).toEqual(['登录已过期，请重新登录']);
       expect(notices).toBe(1);
     });
+  });
+});
+
+describe("the operator's time from the answers", () => {
+  const PHONE = Date.UTC(2026, 11, 24, 10, 0, 0);
+  const TEN_MINUTES = 600_000;
+  /** A reply stamped by an operator whose clock runs ten minutes ahead of the phone's. */
+  const stamped = (reply: HttpReply): HttpReply => ({
+    ...reply,
+    date: new Date(Date.now() + TEN_MINUTES).toUTCString(),
+  });
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(PHONE);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    forgetServerDates();
+  });
+
+  it.each([
+    ['an answer', () => stamped(envelope(200)), TEN_MINUTES],
+    ['a refusal, which the operator answered too', () => stamped(envelope(500, null, 'x')), TEN_MINUTES],
+    ['a gateway error, not an answer of the API', () => stamped({ status: 502, text: 'Bad Gateway' }), 0],
+    ['a reply that is no envelope', () => stamped({ status: 200, text: '<html>' }), 0],
+  ])('%s', async (_case, reply, skew) => {
+    fakeApi({ x: reply });
+    await getDataInfo('get', 'x');
+    expect(Math.abs(serverNow() - (PHONE + skew))).toBeLessThanOrEqual(1000);
+  });
+
+  it('takes the half of a slow round trip into account', async () => {
+    fakeApi({
+      x: async () => {
+        // Written two seconds into a four-second round trip.
+        vi.advanceTimersByTime(2000);
+        const reply = stamped(envelope(200));
+        vi.advanceTimersByTime(2000);
+        return reply;
+      },
+    });
+    await getDataInfo('get', 'x');
+    expect(Math.abs(serverNow() - (Date.now() + TEN_MINUTES))).toBeLessThanOrEqual(1000);
+    expect(Date.now()).toBe(PHONE + 4000);
+  });
+
+  it('hears the renewal too', async () => {
+    let calls = 0;
+    fakeApi({
+      x: () => envelope(calls++ === 0 ? 100101 : 200),
+      'sysDriver/login/': () => stamped(envelope(200, { ...driver, token: 'new' })),
+    });
+    await getDataInfo('get', 'x');
+    expect(Math.abs(serverNow() - (PHONE + TEN_MINUTES))).toBeLessThanOrEqual(1000);
   });
 });

@@ -5,6 +5,7 @@ import { fillPath, queryString } from './paths';
 import { platform } from './platform';
 import { login, loginout, session } from './session-store';
 import { isDriverRecord } from './driver';
+import { noteServerDate } from './server-clock';
 import { resolveAddress, settings } from './settings';
 
 export type RequestKind = 'get' | 'delete' | 'post' | 'post2' | 'post3' | 'post5';
@@ -87,6 +88,18 @@ function buildRequest(path: string, encoding: Encoding, token: string): HttpRequ
   return request;
 }
 
+/**
+ * Sends a request through the platform; a reply that is an answer of the operator's API also tells
+ * its time. Only the phone's times around the send place that time, so they are taken here.
+ */
+async function send(request: HttpRequest): Promise<Answer | null> {
+  const sentAt = Date.now();
+  const reply = await platform().http(request);
+  const answer = readReply(reply);
+  if (answer) noteServerDate(reply?.date, sentAt, Date.now());
+  return answer;
+}
+
 /** A reply that is a 2xx with a JSON envelope carrying a code; anything else is no usable answer. */
 function readReply(reply: { status: number; text: string } | null): Answer | null {
   if (!reply || reply.status < 200 || reply.status > 299) return null;
@@ -139,10 +152,9 @@ function renewToken(): Promise<RenewalResult> {
     const mobile = session.user?.mobile;
     // Nobody is signed in (or was, until a refusal just now): nothing to renew, nobody to tell.
     if (!mobile) return 'refused';
-    const reply = await platform().http(
+    const answer = await send(
       buildRequest(fillPath('sysDriver/login/{mobile}', { mobile }), RENEWAL, session.user_token),
     );
-    const answer = readReply(reply);
     if (!answer) return 'unreachable';
     const record = answer.body.data;
     if (
@@ -178,7 +190,7 @@ async function call<T>(
   try {
     const request = buildRequest(path, encode(kind, data), token);
     if (kind === 'post5' && options.onUploadProgress) request.onUploadProgress = options.onUploadProgress;
-    answer = readReply(await platform().http(request));
+    answer = await send(request);
   } finally {
     if (loading === 1) ui.hideOverlay();
   }

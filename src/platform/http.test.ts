@@ -10,6 +10,7 @@ class FakeXhr {
   aborted = false;
   status = 0;
   responseText = '';
+  responseHeaders: Record<string, string> = {};
   upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
@@ -39,9 +40,14 @@ class FakeXhr {
   progress(loaded: number, total: number, lengthComputable = true) {
     this.upload.onprogress?.({ loaded, total, lengthComputable } as ProgressEvent);
   }
-  answer(status: number, text: string) {
+  getResponseHeader(name: string): string | null {
+    const found = Object.keys(this.responseHeaders).find((key) => key.toLowerCase() === name.toLowerCase());
+    return found === undefined ? null : this.responseHeaders[found];
+  }
+  answer(status: number, text: string, headers: Record<string, string> = {}) {
     this.status = status;
     this.responseText = text;
+    this.responseHeaders = headers;
     this.onload?.();
   }
 }
@@ -82,8 +88,12 @@ describe('multipart bodies', () => {
     xhr.progress(0, 0, false);
     xhr.progress(420, 1000);
     xhr.progress(1000, 1000);
-    xhr.answer(200, '{"code":200}');
-    expect(await pending).toEqual({ status: 200, text: '{"code":200}' });
+    xhr.answer(200, '{"code":200}', { date: 'Thu, 24 Dec 2026 18:24:11 GMT' });
+    expect(await pending).toEqual({
+      status: 200,
+      text: '{"code":200}',
+      date: 'Thu, 24 Dec 2026 18:24:11 GMT',
+    });
     expect(seen).toEqual([
       [420, 1000],
       [1000, 1000],
@@ -113,6 +123,20 @@ describe('multipart bodies', () => {
     expect(xhr.aborted).toBe(true);
     xhr.answer(200, '{"code":200}');
     expect(await pending).toBeNull();
+  });
+
+  it("hand over the reply's Date header, or none when it has none", async () => {
+    const answered = (headers: Record<string, string>) =>
+      vi.fn(() => Promise.resolve(new Response('{"code":200}', { status: 200, headers })));
+    vi.stubGlobal('fetch', answered({ Date: 'Thu, 24 Dec 2026 18:24:11 GMT' }));
+    const request = { method: 'GET', url: 'https://api.test/x', headers: {}, timeoutMs: 1500 } as const;
+    expect(await fetchHttp(request)).toEqual({
+      status: 200,
+      text: '{"code":200}',
+      date: 'Thu, 24 Dec 2026 18:24:11 GMT',
+    });
+    vi.stubGlobal('fetch', answered({}));
+    expect((await fetchHttp(request))?.date).toBeUndefined();
   });
 });
 

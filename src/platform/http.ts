@@ -13,6 +13,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number;
   text: string;
+  /** The reply's `Date` header, which tells the server's time. */
+  date?: string;
 }
 
 /** Resolves with the reply, or null when none came (no connection, time-out, abort). Never rejects. */
@@ -46,7 +48,12 @@ function sendByXhr(request: HttpRequest & { body: FormData }): Promise<HttpReply
           if (event.lengthComputable) progress(event.loaded, event.total);
         };
       }
-      xhr.onload = () => settle({ status: xhr.status, text: xhr.responseText });
+      xhr.onload = () =>
+        settle({
+          status: xhr.status,
+          text: xhr.responseText,
+          date: xhr.getResponseHeader('Date') ?? undefined,
+        });
       xhr.onerror = () => settle(null);
       xhr.onabort = () => settle(null);
       xhr.ontimeout = () => settle(null);
@@ -70,7 +77,8 @@ export const fetchHttp: HttpClient = async (request) => {
       body,
       signal: controller.signal,
     });
-    return { status: response.status, text: await response.text() };
+    const date = response.headers.get('Date') ?? undefined;
+    return { status: response.status, text: await response.text(), date };
   } catch {
     return null;
   } finally {

@@ -1,0 +1,41 @@
+/**
+ * The operator's time, as the `Date` headers of its answers tell it. A driver's phone clock may be
+ * minutes off, so every countdown and time rule is judged by this one; elapsed-time timers (ticks,
+ * back-offs) stay on the phone's clock, which measures spans well enough.
+ */
+
+/** Enough answers that one slow one among them cannot swing the median. */
+const KEPT = 5;
+/** A `Date` header names the whole second: the moment itself lies half a second in, on average. */
+const WITHIN_SECOND_MS = 500;
+
+let offsets: number[] = [];
+/** Operator's time minus the phone's; 0 until the first answer, when the phone's clock serves. */
+let offset = 0;
+
+export function serverNow(): number {
+  return Date.now() + offset;
+}
+
+/**
+ * One answer's `Date` header, with the phone's time when its request went out and when the answer
+ * came. The server wrote the header somewhere within that round trip; its middle is the best guess.
+ */
+export function noteServerDate(header: string | null | undefined, sentAt: number, receivedAt: number): void {
+  const serverTime = header ? Date.parse(header) : Number.NaN;
+  // A phone clock set back while the request was out leaves no round trip to place the answer in.
+  if (!Number.isFinite(serverTime) || receivedAt < sentAt) return;
+  offsets = [
+    ...offsets.slice(1 - KEPT),
+    Math.round(serverTime + WITHIN_SECOND_MS - (sentAt + receivedAt) / 2),
+  ];
+  const sorted = [...offsets].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  offset = sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Back to the phone's clock, as before any answer. */
+export function forgetServerDates(): void {
+  offsets = [];
+  offset = 0;
+}
