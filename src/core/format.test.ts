@@ -1,7 +1,9 @@
-import { format, length, shellTime3, Time3, Time4, Time5 } from './format';
+import { format, length, readDateTime, shellTime3, Time3, Time4, Time5 } from './format';
+import { forgetServerDates, noteServerDate } from './server-clock';
+import { beijing } from './test-kit';
 
-// Thursday 6 May 2027, 12:00 local time.
-const NOW = new Date(2027, 4, 6, 12, 0, 0).getTime();
+// Thursday 6 May 2027, 12:00 Beijing time.
+const NOW = beijing(2027, 5, 6, 12, 0, 0);
 const ago = (ms: number) => NOW - ms;
 const MIN = 60000;
 const HOUR = 60 * MIN;
@@ -10,7 +12,10 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  forgetServerDates();
+});
 
 describe('Time3 and the shell relative time', () => {
   it.each([
@@ -64,7 +69,49 @@ describe('length and format', () => {
   });
 
   it('pads every part but the year', () => {
-    expect(format(new Date(2027, 4, 1, 8, 5, 9).getTime())).toBe('2027/05/01 08:05:09');
+    expect(format(beijing(2027, 5, 1, 8, 5, 9))).toBe('2027/05/01 08:05:09');
     expect(format(Number.NaN)).toBe('');
+  });
+});
+
+describe("the operator's texts are Beijing time whatever the phone's zone", () => {
+  afterEach(() => vi.unstubAllEnvs());
+
+  it.each(['UTC', 'America/New_York', 'Asia/Shanghai', 'Pacific/Kiritimati'])('in %s', (phoneZone) => {
+    vi.stubEnv('TZ', phoneZone);
+    // 08:30 in Beijing is 00:30 UTC.
+    expect(readDateTime('2027-05-06 08:30:00')?.getTime()).toBe(Date.UTC(2027, 4, 6, 0, 30, 0));
+    // Just past midnight in Beijing is still the evening before in UTC: the day is Beijing's.
+    expect(readDateTime(' 2027-05-07 00:10:00 ')?.getTime()).toBe(Date.UTC(2027, 4, 6, 16, 10, 0));
+    expect(Time4('2027-05-07 00:10:00')).toBe('明天 05-07 星期五  00:10');
+    expect(Time5('2027-05-06 23:50:00')).toBe('今天  23:50');
+    expect(Time3('2027-05-06 11:55:00')).toBe('5分钟之前');
+    expect(format(Date.UTC(2027, 4, 6, 16, 10, 0))).toBe('2027/05/07 00:10:00');
+  });
+
+  it.each([
+    ['2027-02-29 08:00:00'],
+    ['2027-04-31 08:00:00'],
+    ['2027-05-06 24:00:00'],
+    ['2027-05-06 08:60:00'],
+    ['2027-05-06T08:30:00'],
+    ['2027-05-06 08:30'],
+  ])('%s does not read', (text) => {
+    expect(readDateTime(text)).toBeNull();
+  });
+});
+
+describe("relative times and day words follow the operator's clock", () => {
+  it('with the phone 10 minutes slow', () => {
+    // The operator's answer, sent and received at the phone's NOW, says it is 10 minutes later.
+    noteServerDate(new Date(NOW + 10 * MIN).toUTCString(), NOW, NOW);
+    expect(Time3('2027-05-06 12:05:00')).toBe('5分钟之前');
+    expect(shellTime3(NOW + 9 * MIN)).toBe('1分钟之前');
+  });
+
+  it('with the phone a day fast, "today" is still the operator\'s', () => {
+    noteServerDate(new Date(NOW - 24 * HOUR).toUTCString(), NOW, NOW);
+    expect(Time5('2027-05-05 18:00:00')).toBe('今天  18:00');
+    expect(Time4('2027-05-06 09:00:00')).toBe('明天 05-06 星期四  09:00');
   });
 });

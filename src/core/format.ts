@@ -1,24 +1,44 @@
-/** Text formatters for times and values shown on screens. Unreadable input never throws. */
+import { serverNow } from './server-clock';
+
+/**
+ * Text formatters for times and values shown on screens. Unreadable input never throws. The
+ * operator writes its date-time texts in Beijing time, and "now" is the operator's: what a screen
+ * says about a time is the same whatever the phone's zone or clock.
+ */
 
 const DAY_MS = 86400000;
 const HOUR_MS = 3600000;
 const MINUTE_MS = 60000;
+/** Beijing time is UTC+8 all year round. */
+const BEIJING_MS = 8 * HOUR_MS;
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
-/** A server date-time text (YYYY-MM-DD HH:MM:SS, local time) as a Date, or null. */
+/** The moment of a server date-time text (YYYY-MM-DD HH:MM:SS, Beijing time), or null. */
 export function readDateTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const parts = DATE_TIME.exec(text.trim());
   if (!parts) return null;
   const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
+  const wall = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
   // Rejects 2026-02-31 and the like, which Date would roll over into another day.
-  if (date.getMonth() !== month - 1 || date.getDate() !== day || hours > 23 || minutes > 59 || seconds > 59) {
+  if (
+    wall.getUTCMonth() !== month - 1 ||
+    wall.getUTCDate() !== day ||
+    hours > 23 ||
+    minutes > 59 ||
+    seconds > 59
+  ) {
     return null;
   }
-  return date;
+  return new Date(wall.getTime() - BEIJING_MS);
 }
+
+/** The moment as Beijing wall time, read through the UTC getters. */
+const beijingWall = (ms: number) => new Date(ms + BEIJING_MS);
+
+/** Days since 1970-01-01 on Beijing's calendar. */
+const beijingDay = (ms: number) => Math.floor((ms + BEIJING_MS) / DAY_MS);
 
 function readTime(input: unknown): number | null {
   if (typeof input === 'number') return Number.isFinite(input) ? input : null;
@@ -28,7 +48,7 @@ function readTime(input: unknown): number | null {
 function relative(input: unknown, minuteFloor: number): string {
   const time = readTime(input);
   if (time === null) return input === undefined || input === null ? '' : String(input);
-  const age = Date.now() - time;
+  const age = serverNow() - time;
   const days = Math.trunc(age / DAY_MS);
   const hours = Math.trunc((age % DAY_MS) / HOUR_MS);
   const minutes = Math.trunc((age % HOUR_MS) / MINUTE_MS);
@@ -50,16 +70,11 @@ export function shellTime3(input: unknown): string {
   return relative(input, 0);
 }
 
-function sameDate(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
+const DAY_WORDS = ['今天', '明天', '后天'];
 
-/** "今天", "明天", "后天" for a date that is today, 24 or 48 hours from now; else the empty text. */
-export function dayWord(date: Date, now = Date.now()): string {
-  if (sameDate(date, new Date(now))) return '今天';
-  if (sameDate(date, new Date(now + DAY_MS))) return '明天';
-  if (sameDate(date, new Date(now + 2 * DAY_MS))) return '后天';
-  return '';
+/** "今天", "明天", "后天" for a date that is Beijing's today, tomorrow or the day after; else ''. */
+export function dayWord(date: Date, now = serverNow()): string {
+  return DAY_WORDS[beijingDay(date.getTime()) - beijingDay(now)] ?? '';
 }
 
 function readDayAndClock(input: unknown): { date: Date; text: string } | null {
@@ -73,7 +88,7 @@ export function Time4(input: unknown): string {
   const read = readDayAndClock(input);
   if (!read) return String(input);
   const { date, text } = read;
-  return `${dayWord(date)} ${text.slice(5, 10)} ${WEEKDAYS[date.getDay()]} ${text.slice(10, 16)}`;
+  return `${dayWord(date)} ${text.slice(5, 10)} ${WEEKDAYS[beijingWall(date.getTime()).getUTCDay()]} ${text.slice(10, 16)}`;
 }
 
 /** Day word and " HH:MM": "今天  08:30". */
@@ -92,11 +107,11 @@ export function length(value: unknown, n: number): string {
 
 const two = (value: number) => String(value).padStart(2, '0');
 
-/** YYYY/MM/DD HH:MM:SS in local time. */
+/** YYYY/MM/DD HH:MM:SS in Beijing time, as the operator's own texts are. */
 export function format(ms: number): string {
-  const d = new Date(ms);
+  const d = beijingWall(ms);
   if (Number.isNaN(d.getTime())) return '';
-  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  return `${d.getUTCFullYear()}/${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** The server's date-time text, trimmed, when it reads as one; else null. */

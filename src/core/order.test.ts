@@ -2,6 +2,7 @@ import {
   hasOrder,
   isFinalStatus,
   isReservation,
+  offerBornAt,
   offerSecondsLeft,
   readOrder,
   readPoint,
@@ -52,6 +53,18 @@ describe('order record', () => {
   it('treats records without an id, and non-records, as no order', () => {
     expect(hasOrder(readOrder({ orderId: 'o1' }))).toBe(true);
     expect([readOrder('x'), readOrder([1]), readOrder(null), { orderId: '' }].some(hasOrder)).toBe(false);
+  });
+});
+
+describe('when the offer countdown starts', () => {
+  const arrived = Date.UTC(2024, 4, 1, 8, 0, 0);
+  it.each([
+    ['created before it arrived', arrived - 5_000, arrived - 5_000],
+    ['created as it arrived', arrived, arrived],
+    ['dated ahead of its arrival', arrived + 600_000, arrived],
+    ['with an unreadable date', null, arrived],
+  ])('%s', (_case, createdAt, start) => {
+    expect(offerBornAt(createdAt, arrived)).toBe(start);
   });
 });
 

@@ -60,6 +60,16 @@ export const RESERVATION_TYPE = 2;
 export const OFFER_LIFETIME_S = 60;
 
 /**
+ * When an offer's countdown starts, both times on the operator's clock: its creation, but never
+ * later than its arrival. A creation dated ahead of the arrival (the operator's machines a little
+ * apart, or a wrong date) would otherwise hold the card at 60 until that date and keep it longer
+ * than its window; a creation that does not read starts it at the arrival.
+ */
+export function offerBornAt(createdAt: number | null, arrivedAt: number): number {
+  return createdAt === null ? arrivedAt : Math.min(createdAt, arrivedAt);
+}
+
+/**
  * The offer's countdown: whole seconds left, cut towards zero; below 1 it has lapsed. It stays
  * within its window, as a server clock ahead of the phone's (or a date that does not read) must not
  * promise more time than an offer ever has, nor count below nothing.

@@ -5,6 +5,7 @@ import type { Feedback } from './feedback';
 import { useFeedback } from './feedback';
 import { usePlatform } from './platform';
 import { publishPushedEvent, readPushMessage } from './push-message';
+import { noteServerDate } from './server-clock';
 import { restoreSession } from './session-store';
 import { useSettings, defaultSettings } from './settings';
 
@@ -74,4 +75,39 @@ export function useOfflineMap(): void {
 export function pushFrame(frame: string): void {
   const message = readPushMessage(frame);
   if (message?.even) publishPushedEvent({ ...message, even: message.even });
+}
+
+const BEIJING_MS = 8 * 3600000;
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A moment named by its Beijing wall time (months from 1), as the operator's texts name it. */
+export function beijing(
+  year: number,
+  month: number,
+  day: number,
+  hours = 0,
+  minutes = 0,
+  seconds = 0,
+): number {
+  return Date.UTC(year, month - 1, day, hours, minutes, seconds) - BEIJING_MS;
+}
+
+/** The operator's date-time text of a moment: YYYY-MM-DD HH:MM:SS in Beijing time. */
+export function beijingText(ms: number): string {
+  const d = new Date(ms + BEIJING_MS);
+  return (
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+/**
+ * The operator's clock `ms` ahead of the phone's (behind when negative), as one quick answer would
+ * tell it; the phone's time and `ms` on whole seconds make the offset exact. `forgetServerDates`
+ * puts the phone's clock back in charge.
+ */
+export function operatorClockAhead(ms: number): void {
+  const phone = Date.now();
+  // A header names its whole second and is read as the middle of it.
+  noteServerDate(new Date(phone + ms).toUTCString(), phone + 500, phone + 500);
 }

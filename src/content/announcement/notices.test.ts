@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, useStoredSession } from '@/core/test-kit';
+import { beijing, envelope, fakeApi, useStoredSession } from '@/core/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { rowView } from '../reading/text-list';
 import Announcement from './Announcement.vue';
@@ -118,7 +118,7 @@ describe('the notices list', () => {
 describe('a notice block', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2021, 4, 6, 12, 30, 0));
+    vi.setSystemTime(beijing(2021, 5, 6, 12, 30, 0));
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { readDateTime } from '@/core/format';
-import { offerSecondsLeft, type OrderRecord } from '@/core/order';
+import { offerBornAt, offerSecondsLeft, type OrderRecord } from '@/core/order';
 
 /** An order the server offered, with what its card shows beside the server's record. */
 export interface Offer {
@@ -22,12 +22,12 @@ export interface Offer {
   grabTurnedDown?: boolean;
   /** Where the finger went down, for the swipe that refuses. */
   swipeFrom?: { x: number; y: number };
-  /** The countdown's origin: `createTime`, or the arrival when the server's time does not read. */
+  /** The countdown's origin on the operator's clock: `createTime`, at the latest the arrival. */
   bornAt: number;
 }
 
+/** `now` is the operator's time of the arrival. */
 export function newOffer(order: OrderRecord, key: number, now: number): Offer {
-  const created = readDateTime(order.createTime);
   return {
     key,
     order,
@@ -35,7 +35,7 @@ export function newOffer(order: OrderRecord, key: number, now: number): Offer {
     travelKm: order.travelKm === undefined || order.travelKm === null ? '' : String(order.travelKm),
     distance: '',
     RouteDistanceXXD: '',
-    bornAt: created ? created.getTime() : now,
+    bornAt: offerBornAt(readDateTime(order.createTime)?.getTime() ?? null, now),
   };
 }
 

@@ -1,10 +1,11 @@
 import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { forgetServerDates } from '@/core/server-clock';
+import { envelope, fakeApi, operatorClockAhead } from '@/core/test-kit';
 import type { HttpRequest } from '@/platform/http';
 import { followedOffset } from './offer-card';
 import { createOfferList } from './offer-list';
-import { DRIVER_POSITION, fakeRouter, pushedOffer, signedInDriver } from './test-fixtures';
+import { DRIVER_POSITION, fakeRouter, pushedOffer, signedInDriver, stamp } from './test-fixtures';
 
 type Route = Parameters<typeof fakeApi>[0];
 
@@ -27,6 +28,7 @@ function setup(routes: Route = {}, path = '/home/indexW') {
 
 afterEach(() => {
   vi.useRealTimers();
+  forgetServerDates();
 });
 
 describe('the offer countdown', () => {
@@ -48,6 +50,33 @@ describe('the offer countdown', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(ids()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['3 minutes fast', -180_000],
+    ['10 minutes slow', 600_000],
+  ])("runs on the operator's clock with the phone's %s", async (_case, operatorAhead) => {
+    const { list, receive, ids } = setup();
+    operatorClockAhead(operatorAhead);
+    // Created by the operator 10 s before its own now.
+    receive(pushedOffer('o1', 0, { createTime: stamp(Date.now() + operatorAhead - 10_000) }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.PassengerList[0].jishi).toBe(49);
+    await vi.advanceTimersByTimeAsync(48_000);
+    expect(list.PassengerList[0].jishi).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids()).toEqual([]);
+  });
+
+  it('counts an offer dated ahead of its arrival from 60 at once, and lapses it a minute after', async () => {
+    const { list, receive, ids } = setup();
+    receive(pushedOffer('o1', -600));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(list.PassengerList[0].jishi).toBe(59);
+    await vi.advanceTimersByTimeAsync(58_000);
+    expect(list.PassengerList[0].jishi).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ids()).toEqual([]);
   });
 
   it('shows nothing until the first tick and plays the new-order sound for every offer', () => {

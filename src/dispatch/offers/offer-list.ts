@@ -9,6 +9,7 @@ import { isPosition, type Position } from '@/core/position';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setMBBSHOW } from '@/core/session-store';
+import { serverNow } from '@/core/server-clock';
 import { playSound } from '@/core/sounds';
 import { createGrabGate } from './grab-gate';
 import {
@@ -108,7 +109,7 @@ export function createOfferList(host: OfferHost) {
       stopWhenEmpty();
       return;
     }
-    const now = Date.now();
+    const now = serverNow();
     for (const offer of PassengerList) offer.jishi = secondsLeft(offer, now);
     const first = PassengerList[0];
     if (typeof first.jishi === 'number' && first.jishi < 1) remove(first);
@@ -153,7 +154,7 @@ export function createOfferList(host: OfferHost) {
     }
     const order = readOrder(content);
     if (!hasOrder(order)) return;
-    PassengerList.push(newOffer(order, nextKey++, Date.now()));
+    PassengerList.push(newOffer(order, nextKey++, serverNow()));
     for (const offer of PassengerList) void measure(offer);
     timers.every(COUNTDOWN, COUNTDOWN_MS, tick);
     if (PassengerList.length > MAX_OFFERS) void refuse(PassengerList[0]);

@@ -7,6 +7,7 @@ import { hasOrder, isFinalStatus, readOrder, type OrderRecord } from '@/core/ord
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
+import { serverNow } from '@/core/server-clock';
 import { driverId, setOrdefoinfo } from '@/core/session-store';
 
 export const RESERVATION_TIMER = 'ReservationTimer';
@@ -70,7 +71,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
   }
 
   function tick(): void {
-    if (Date.now() >= appointment) {
+    if (serverNow() >= appointment) {
       void pickUpTime();
       return;
     }

@@ -2,19 +2,14 @@ import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
 import { login, setSJpointX } from '@/core/session-store';
-import { fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { beijing, beijingText, fakeFeedback, useStoredSession } from '@/core/test-kit';
 
-/** 17:00:00 on a Wednesday, local time. */
-export const NOW = new Date(2026, 4, 6, 17, 0, 0).getTime();
+/** 17:00:00 on a Wednesday, Beijing time. */
+export const NOW = beijing(2026, 5, 6, 17, 0, 0);
 export const DRIVER_POSITION = { lng: 116.4, lat: 39.9 };
 
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** A server date-time text, local time. */
-export function stamp(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+/** A server date-time text, Beijing time. */
+export const stamp = beijingText;
 
 export function driver(auditStatus: number | null = 3, orderTotal = 0): DriverRecord {
   return {

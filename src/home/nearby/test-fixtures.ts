@@ -1,7 +1,7 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
 import { login, setSJpointX } from '@/core/session-store';
-import { fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { beijing, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { MapView } from '@/platform/map';
 import { createNearby } from './nearby-query';
 
@@ -31,7 +31,7 @@ export function nearbySetup(
   options: { signedIn?: boolean; stored?: Position | null; map?: MapView | null } = {},
 ) {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 4, 6, 17, 0, 0));
+  vi.setSystemTime(beijing(2026, 5, 6, 17, 0, 0));
   fakeFeedback();
   useStoredSession();
   if (options.signedIn ?? true) login({ user_token: 'tok-9', user: { id: 9, mobile: '13800000009' } });

@@ -1,7 +1,15 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame, useStoredSession } from '@/core/test-kit';
+import {
+  beijing,
+  envelope,
+  fakeApi,
+  fakeFeedback,
+  useOfflineMap,
+  pushFrame,
+  useStoredSession,
+} from '@/core/test-kit';
 import OrderDetail from './OrderDetail.vue';
 
 beforeEach(() => useOfflineMap());
@@ -9,7 +17,7 @@ beforeEach(() => useOfflineMap());
 enableAutoUnmount(afterEach);
 
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
-const NOW = new Date(2026, 4, 6, 8, 0, 0);
+const NOW = new Date(beijing(2026, 5, 6, 8, 0, 0));
 
 async function mountScreen(
   record: Record<string, unknown>,

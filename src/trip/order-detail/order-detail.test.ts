@@ -2,17 +2,23 @@ import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { login, session, setSJpointX } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
+import {
+  beijing,
+  beijingText,
+  envelope,
+  fakeApi,
+  fakeFeedback,
+  operatorClockAhead,
+  pushFrame,
+  useStoredSession,
+} from '@/core/test-kit';
+import { forgetServerDates } from '@/core/server-clock';
 import { readQuery, useOrderDetail, type OrderDetail } from './order-detail';
 import { recordingMap } from './test-map';
 import type { MapView } from '@/platform/map';
 
-const NOW = new Date(2026, 4, 6, 8, 0, 0);
-const secondsAgo = (s: number) => {
-  const t = new Date(NOW.getTime() - s * 1000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`;
-};
+const NOW = new Date(beijing(2026, 5, 6, 8, 0, 0));
+const secondsAgo = (s: number) => beijingText(NOW.getTime() - s * 1000);
 
 const PICKUP = { lng: 116.4, lat: 39.9 };
 const DROP = { lng: 116.45, lat: 39.95 };
@@ -92,6 +98,7 @@ afterEach(() => {
   stop?.();
   stop = null;
   vi.useRealTimers();
+  forgetServerDates();
 });
 
 describe('opening the order detail', () => {
@@ -171,6 +178,27 @@ describe('the countdown', () => {
     expect(detail.shijiancha.value).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
     expect(detail.shijiancha.value).toBe(49);
+  });
+
+  it.each([
+    ['3 minutes fast', -180_000],
+    ['10 minutes slow', 600_000],
+  ])("counts on the operator's clock with the phone's %s", async (_case, operatorAhead) => {
+    operatorClockAhead(operatorAhead);
+    const createTime = beijingText(NOW.getTime() + operatorAhead - 10_000);
+    const { detail, path } = await open({ record: order({ createTime }) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(detail.shijiancha.value).toBe(49);
+    await vi.advanceTimersByTimeAsync(49_000);
+    expect(path()).toBe('/home/indexW');
+  });
+
+  it('counts an order dated ahead of its reading from 60 at once', async () => {
+    const { detail, path } = await open({ record: order({ createTime: secondsAgo(-600) }) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(detail.shijiancha.value).toBe(59);
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(path()).toBe('/home/indexW');
   });
 
   it('goes home without refusing once the offer has lapsed', async () => {

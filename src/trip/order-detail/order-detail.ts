@@ -7,6 +7,7 @@ import { driving, routeOf } from '@/core/map-services';
 import {
   isReservation,
   NO_PASSENGER,
+  offerBornAt,
   offerSecondsLeft,
   readOrder,
   readPassenger,
@@ -18,6 +19,7 @@ import { fillPath } from '@/core/paths';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
+import { serverNow } from '@/core/server-clock';
 import { driverId, session } from '@/core/session-store';
 import { createGrabGate } from '@/dispatch';
 import type { MapView } from '@/platform/map';
@@ -47,10 +49,13 @@ export function readQuery(query: LocationQuery): OrderDetailQuery {
   return { orderId: firstText(query.orderId), type: firstText(query.type) };
 }
 
-/** Whole seconds until the offer lapses; null when the creation time does not read. */
-export function secondsLeft(createTime: unknown, now: number): number | null {
+/**
+ * When the countdown starts, on the operator's clock: the creation, at the latest the moment the
+ * order was read; null when the creation time does not read (the screen then shows no countdown).
+ */
+export function countdownStart(createTime: unknown, readAt: number): number | null {
   const created = readDateTime(createTime);
-  return created ? offerSecondsLeft(created.getTime(), now) : null;
+  return created ? offerBornAt(created.getTime(), readAt) : null;
 }
 
 /** The trip length raised to whole kilometres, as the figure shows it. */
@@ -119,10 +124,9 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     showRoute();
   }
 
-  function tick(createTime: unknown): void {
-    const left = secondsLeft(createTime, Date.now());
-    if (left === null) return;
-    shijiancha.value = Math.max(0, left);
+  function tick(start: number): void {
+    const left = offerSecondsLeft(start, serverNow());
+    shijiancha.value = left;
     if (left < 1) {
       timers.stop(COUNTDOWN_TIMER);
       void router.push(ScreenPath.home);
@@ -150,7 +154,8 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     orderRead.value = true;
     void readPickupDistance(readPoint(order.originLocation));
     void readRoute(order);
-    timers.every(COUNTDOWN_TIMER, 1000, () => tick(order.createTime));
+    const start = countdownStart(order.createTime, serverNow());
+    if (start !== null) timers.every(COUNTDOWN_TIMER, 1000, () => tick(start));
     if (query.type) void queryuser(order.fromUserId);
   }
 

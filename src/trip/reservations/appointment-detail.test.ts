@@ -2,13 +2,21 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { platform, usePlatform } from '@/core/platform';
 import { login, setFromPath, setOrdefoinfo } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { forgetServerDates } from '@/core/server-clock';
+import {
+  beijing,
+  envelope,
+  fakeApi,
+  fakeFeedback,
+  operatorClockAhead,
+  useStoredSession,
+} from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import AppointmentDetail from './AppointmentDetail.vue';
 import { detailHeading, mayCancel } from './appointment-detail';
 
 /** Noon on Thursday 6 May 2021, local time. */
-const NOW = new Date(2021, 4, 6, 12, 0, 0).getTime();
+const NOW = beijing(2021, 5, 6, 12, 0, 0);
 const HOSTILE = '<img src=x onerror="window.hacked=1">';
 
 const ORDER = {
@@ -64,6 +72,7 @@ describe('the reservation detail screen', () => {
   afterEach(() => {
     document.body.innerHTML = '';
     vi.useRealTimers();
+    forgetServerDates();
   });
 
   async function openDetail(
@@ -180,6 +189,14 @@ describe('the reservation detail screen', () => {
     await tap('[data-cancel-reservation]');
     expect(path()).toBe('/home/cancel');
     expect(wrapper.find('[data-too-late]').exists()).toBe(false);
+  });
+
+  it("judges the half hour by the operator's clock: 31 minutes on a phone 2 minutes slow are 29", async () => {
+    operatorClockAhead(120_000);
+    const { tap, path, wrapper } = await openDetail();
+    await tap('[data-cancel-reservation]');
+    expect(path()).toBe('/home/appointmentDetail');
+    expect(wrapper.find('[data-too-late]').exists()).toBe(true);
   });
 
   it('29 minutes before shows the too-late dialog, which any tap closes after its button acted', async () => {

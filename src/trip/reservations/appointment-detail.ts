@@ -7,6 +7,7 @@ import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
+import { serverNow } from '@/core/server-clock';
 import { driverId, session } from '@/core/session-store';
 import { dialNumber } from '../dial-number';
 import { dateMinute } from '@/core/format';
@@ -90,7 +91,7 @@ export function useAppointmentDetail(router: Pick<Router, 'push' | 'back'>) {
     MakeCall,
     goHome,
     cancleAppointment(): void {
-      if (mayCancel(ordefo.appointTime, Date.now())) void router.push(ScreenPath.cancelOrder);
+      if (mayCancel(ordefo.appointTime, serverNow())) void router.push(ScreenPath.cancelOrder);
       else noquxiao.value = true;
     },
     /** Any tap on the too-late dialog closes it, after its buttons have done their part. */
