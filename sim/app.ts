@@ -71,6 +71,10 @@ const restApi: FastifyPluginAsync<RouteDeps> = async (rest, { world, push, im, s
   installFaults(rest, world);
   installTerminalCheck(rest);
   installAuth(rest, world);
+  // The operator's clock, which the control API may skew against this machine's and the page's.
+  rest.addHook('onSend', async (_request, reply) => {
+    reply.header('date', new Date(world.now()).toUTCString());
+  });
   // A route rather than a not-found handler, so the static files' catch-all never answers here.
   rest.all('/*', { config: { access: 'none' } }, async () => fail(Codes.notFound, '接口不存在'));
   rest.setErrorHandler(async (error: FastifyError, _request, reply) => {
@@ -118,6 +122,8 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
     secret: options.imSecret ?? imSecret(),
     seed,
     ...imAccounts(world),
+    // The page sees one world: a skewed operator clock skews the messages' times too.
+    now: () => world.now(),
   });
   push.attach(app.server, [IM_PATH]);
   im.attach(app.server);

@@ -1,16 +1,8 @@
 import { holdReservation } from './held-order';
 import { CUSTOMER_SERVICE_ID, type ImService } from './im-service';
 import { OrderStatus } from './order-status';
-import { timeText } from './time-text';
+import { beijingDayAt, timeText } from './time-text';
 import type { World } from './world';
-
-/** A day's date at a time of day, `days` from today. */
-function dayAt(days: number, hours: number, minutes: number): string {
-  const at = new Date();
-  at.setDate(at.getDate() + days);
-  at.setHours(hours, minutes, 0, 0);
-  return timeText(at);
-}
 
 /**
  * What the demo account finds at the first look: a reservation for tomorrow and one done, a few
@@ -20,6 +12,9 @@ function dayAt(days: number, hours: number, minutes: number): string {
 export function furnishDemo(world: World, im: ImService): void {
   const demo = world.options.demoMobile ? world.driverByMobile(world.options.demoMobile) : undefined;
   if (!demo) return;
+  // A day's date at a time of day, `days` from the operator's today.
+  const dayAt = (days: number, hours: number, minutes: number) =>
+    timeText(beijingDayAt(world.now(), days, hours, minutes));
   const tomorrow = holdReservation(world, demo, { appointTime: dayAt(1, 9, 30) });
   holdReservation(world, demo, { appointTime: dayAt(-3, 14, 0), orderStatus: OrderStatus.completed });
   const driver = String(demo.id);

@@ -11,7 +11,7 @@ let sequence = 0;
  * passenger; `patch` replaces any member, the order id and the driver excepted.
  */
 export function holdOrder(world: World, driver: Driver, patch: Record<string, unknown> = {}): OrderRecord {
-  const now = timeText(new Date());
+  const now = timeText(world.now());
   const { orderId, ...rest } = patch;
   const order: OrderRecord = {
     orderId: typeof orderId === 'string' && orderId ? orderId : `H${Date.now()}${++sequence}`,
@@ -72,7 +72,7 @@ const TRIPS = [
 ] as const;
 
 /** Two hours ahead, on a whole minute, as a passenger picks the time. */
-const inTwoHours = () => timeText(new Date(Math.ceil(Date.now() / 60_000) * 60_000 + 7_200_000));
+const inTwoHours = (world: World) => timeText(Math.ceil(world.now() / 60_000) * 60_000 + 7_200_000);
 
 /**
  * A reservation the driver accepted and has not started (status 8), `appointTime` two hours
@@ -93,7 +93,7 @@ export function holdReservation(
     ...TRIPS[made % TRIPS.length],
     orderType: RESERVATION,
     orderStatus: OrderStatus.reservationPending,
-    appointTime: inTwoHours(),
+    appointTime: inTwoHours(world),
     fromUserId: passenger.id,
     sysUser: { name: passenger.name, portrait: passenger.portrait },
     ...patch,

@@ -44,6 +44,9 @@ export class ImMailbox {
   private sequence = 0;
   private lastPosted = 0;
 
+  /** `now` is the service's clock, which runs with the operator's. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
   private message(from: string, to: string, text: string, at: number): ImMessage {
     return {
       msg_id: ++this.sequence,
@@ -71,7 +74,7 @@ export class ImMailbox {
 
   post(from: string, to: string, text: string): ImMessage {
     // Messages of one burst each get their own moment, so that a client sorting by time keeps their order.
-    this.lastPosted = Math.max(Date.now(), this.lastPosted + 1);
+    this.lastPosted = Math.max(this.now(), this.lastPosted + 1);
     const message = this.message(from, to, text, this.lastPosted);
     this.store(message);
     const counts = this.unread.get(to) ?? new Map<string, number>();
@@ -85,7 +88,7 @@ export class ImMailbox {
    * minute ago: in the history that roaming syncs, neither kept nor unread.
    */
   history(user: string, partner: string, lines: readonly { from: string; text: string }[]): ImMessage[] {
-    const end = Date.now() - 60_000;
+    const end = this.now() - 60_000;
     return lines.map(({ from, text }, index) => {
       const to = from === user ? partner : user;
       const message = this.message(from, to, text, end - (lines.length - 1 - index) * 60_000);

@@ -31,6 +31,8 @@ export interface ImOptions {
   nameOf(user: string): string;
   /** Only a driver's message draws a passenger's reply. */
   isDriver(user: string): boolean;
+  /** The service's clock (default this machine's). */
+  now?: () => number;
 }
 
 interface Session {
@@ -74,7 +76,7 @@ export function userName(value: unknown): string | null {
  */
 export class ImService {
   readonly signer: ImSigner;
-  readonly mailbox = new ImMailbox();
+  readonly mailbox: ImMailbox;
   private sessions = new Set<Session>();
   private replyTimers = new Set<NodeJS.Timeout>();
   private random: () => number;
@@ -83,6 +85,7 @@ export class ImService {
 
   constructor(private readonly options: ImOptions) {
     this.signer = new ImSigner(options.secret);
+    this.mailbox = new ImMailbox(options.now);
     this.random = seeded(options.seed);
   }
 

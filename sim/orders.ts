@@ -37,6 +37,8 @@ export interface Departure {
 interface Host {
   orders: OrderRecord[];
   orderById(orderId: unknown): OrderRecord | undefined;
+  /** The operator's time. */
+  now(): number;
 }
 
 const NAMES = [
@@ -166,7 +168,7 @@ export class OrderBook {
   create(
     options: { reservation?: boolean; near?: Point; ageMs?: number; orderId?: string } = {},
   ): OrderRecord {
-    const now = Date.now();
+    const now = this.host.now();
     const created = now - (options.ageMs ?? 0);
     const busy = new Set(this.waiting().map((order) => String(order.fromUserId)));
     const free = [...this.passengers.values()].filter((passenger) => !busy.has(String(passenger.id)));
@@ -198,8 +200,8 @@ export class OrderBook {
       destinationAddress: to.address,
       destinationLocation: to.location,
       travelKm: Math.round(drivingRoute(pickup, drop, this.seed).distance / 100) / 10,
-      createTime: timeText(new Date(created)),
-      updateTime: timeText(new Date(created)),
+      createTime: timeText(created),
+      updateTime: timeText(created),
       fromUserId: passenger.id,
       sysUser: { name: passenger.name, portrait: passenger.portrait },
       driverId: null,
@@ -207,7 +209,7 @@ export class OrderBook {
     if (reservation) {
       const tenMinutes = 10 * MINUTE;
       const at = now + (45 + Math.floor(this.random() * 135)) * MINUTE;
-      order.appointTime = timeText(new Date(Math.ceil(at / tenMinutes) * tenMinutes));
+      order.appointTime = timeText(Math.ceil(at / tenMinutes) * tenMinutes);
     }
     this.host.orders.push(order);
     this.waitingSince.set(order.orderId, created);
@@ -223,7 +225,7 @@ export class OrderBook {
 
   patch(order: OrderRecord, patch: Record<string, unknown>): OrderRecord {
     // The id keys the order everywhere it is referred to: not a member to patch.
-    Object.assign(order, patch, { orderId: order.orderId, updateTime: timeText(new Date()) });
+    Object.assign(order, patch, { orderId: order.orderId, updateTime: timeText(this.host.now()) });
     return order;
   }
 
@@ -256,7 +258,7 @@ export class OrderBook {
     order.orderStatus =
       order.orderType === RESERVATION ? OrderStatus.reservationPending : OrderStatus.accepted;
     order.driverId = driverId;
-    order.updateTime = timeText(new Date());
+    order.updateTime = timeText(this.host.now());
     this.leaveWaiting(order);
     return ok(order, msg ?? '接单成功');
   }
@@ -276,7 +278,7 @@ export class OrderBook {
     if (order.orderStatus !== OrderStatus.reservationPending)
       return fail(Codes.badRequest, '该预约单已开始或已结束');
     order.orderStatus = OrderStatus.accepted;
-    order.updateTime = timeText(new Date());
+    order.updateTime = timeText(this.host.now());
     return ok(order, '行程已开始');
   }
 
@@ -318,11 +320,11 @@ export class OrderBook {
   answer(orderId: string, outcome: PassengerAnswer): { even: string; content: object } | null {
     const order = this.host.orderById(orderId);
     if (!order || order.orderStatus !== OrderStatus.waiting) return null;
-    const now = Date.now();
+    const now = this.host.now();
     switch (outcome) {
       case 'accept':
         // The passenger hands the order to this driver afresh, so its acceptance window starts now.
-        order.createTime = order.updateTime = timeText(new Date(now));
+        order.createTime = order.updateTime = timeText(now);
         this.waitingSince.set(order.orderId, now);
         return { even: 'DRIVER_REQUEST_ORDER', content: { orderId } };
       case 'deny':
@@ -339,14 +341,14 @@ export class OrderBook {
 
   cancelByPassenger(order: OrderRecord): void {
     order.orderStatus = OrderStatus.cancelledByPassenger;
-    order.updateTime = timeText(new Date());
+    order.updateTime = timeText(this.host.now());
     this.leaveWaiting(order);
   }
 
   takeElsewhere(order: OrderRecord): void {
     order.orderStatus = OrderStatus.accepted;
     order.driverId = OTHER_DRIVER;
-    order.updateTime = timeText(new Date());
+    order.updateTime = timeText(this.host.now());
     this.leaveWaiting(order);
   }
 
@@ -394,7 +396,7 @@ export class OrderBook {
    * drivers who were offered those orders should hear of.
    */
   tick(): Departure[] {
-    const now = Date.now();
+    const now = this.host.now();
     const departures: Departure[] = [];
     for (const order of this.waiting()) {
       const since = this.waitingSince.get(order.orderId) ?? now;
@@ -402,7 +404,7 @@ export class OrderBook {
       const roll = this.random();
       if (now - since >= lapseAfter) {
         order.orderStatus = OrderStatus.lapsed;
-        order.updateTime = timeText(new Date(now));
+        order.updateTime = timeText(now);
         this.leaveWaiting(order);
       } else if (!this.engaged.has(order.orderId) && roll < CANCEL_CHANCE + TAKEN_CHANCE) {
         const cancelled = roll < CANCEL_CHANCE;

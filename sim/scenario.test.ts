@@ -6,6 +6,7 @@ import { control, driverSession, offer, pushClient, rest } from './order-test-ki
 import { PushHub } from './push-server';
 import { Scenario } from './scenario';
 import type { OrderRecord } from './records';
+import { timeText } from './time-text';
 import { World } from './world';
 
 describe('pushes about orders', () => {
@@ -147,10 +148,10 @@ describe('the demo scenario', () => {
 
     const on = await buildSim({ distDir: '/nonexistent', seed: 1, demoMobile: DEMO, scenario: true });
     expect(await demoWorld(on)).toEqual(furnished);
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    expect(on.world.orders.find((order) => order.orderStatus === 8)?.appointTime).toMatch(
-      new RegExp(`^\\d{4}-\\d\\d-${String(tomorrow.getDate()).padStart(2, '0')} `),
+    // Tomorrow on Beijing's calendar, which has no summer time: the date 24 hours from now there.
+    const tomorrow = timeText(Date.now() + 86_400_000).slice(0, 10);
+    expect(on.world.orders.find((order) => order.orderStatus === 8)?.appointTime).toBe(
+      `${tomorrow} 09:30:00`,
     );
     await control(on, 'POST', 'reset');
     expect(await demoWorld(on)).toEqual(furnished);

@@ -115,7 +115,7 @@ export class Scenario {
         if (!busy) this.offer(driverId, {}, this.random() < 0.25);
       }
     }
-    this.remindReservations(now);
+    this.remindReservations(this.world.now());
   }
 
   /** Advances the waiting crowd; drivers who were offered an order that left hear of it. */

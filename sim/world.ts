@@ -47,6 +47,8 @@ export function randomSeed(): number {
 /** Everything the stand-in knows; `reset` brings back the seeded start. */
 export class World {
   edition = DEFAULT_EDITION;
+  /** How far the operator's clock runs ahead of this machine's (behind when negative). */
+  clockSkewMs = 0;
   drivers = new Map<number, Driver>();
   orders: OrderRecord[] = [];
   faults: FaultRule[] = [];
@@ -66,8 +68,14 @@ export class World {
     this.seed();
   }
 
+  /** The operator's time: what its `Date` headers, date-time texts and messages say. */
+  now(): number {
+    return Date.now() + this.clockSkewMs;
+  }
+
   reset(): void {
     this.edition = DEFAULT_EDITION;
+    this.clockSkewMs = 0;
     this.drivers.clear();
     this.orders = [];
     this.faults = [];

@@ -37,8 +37,10 @@ function isPageNumber(value: unknown): value is number {
  * list, and the article request that serves any of them by id, all usable signed out. A `userId`
  * or a reader in the path that names a driver must be the signed-in one.
  */
-export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (rest) => {
-  const startedAt = Date.now();
+export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world }) => {
+  const machineStart = Date.now();
+  /** The start on the operator's clock, which may have been skewed since. */
+  const started = () => machineStart + world.clockSkewMs;
   // By the driver's record, so that a reset of the world (new records) forgets what was read.
   const reads = new WeakMap<Driver, Set<number>>();
   const readBy = (driver: Driver) => {
@@ -55,20 +57,20 @@ export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (rest) => {
       id: notice.id,
       title: notice.title,
       content: withOrigin(notice.body, request),
-      createTime: timeText(new Date(startedAt - notice.ageMinutes * MINUTE)),
+      createTime: timeText(started() - notice.ageMinutes * MINUTE),
     }));
   const clauses = (request: FastifyRequest): TextRecord[] =>
     CLAUSES.map((clause) => ({
       id: clause.id,
       title: clause.title,
       content: withOrigin(clause.body, request),
-      createTime: timeText(new Date(startedAt - clause.publishedDaysAgo * DAY)),
+      createTime: timeText(started() - clause.publishedDaysAgo * DAY),
     }));
   const hostile = (request: FastifyRequest): TextRecord => ({
     id: HOSTILE_NOTICE.id,
     title: HOSTILE_NOTICE.title,
     content: withOrigin(HOSTILE_NOTICE.body, request),
-    createTime: timeText(new Date(startedAt)),
+    createTime: timeText(started()),
   });
 
   type ListBody = { Body: { nowPage?: unknown; pageSize?: unknown; userId?: unknown } | undefined };

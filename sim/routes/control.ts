@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { FAULT_MODES } from '../plugins/faults';
 import type { FaultMode } from '../records';
+import { timeText } from '../time-text';
 import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
@@ -13,6 +14,8 @@ import { rideRecordControlRoutes } from './ride-records';
 import { tripControlRoutes } from './trip-control';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+/** A week either way: more than any phone is off, and far from the ends of what a Date holds. */
+const MAX_SKEW_MS = 7 * 86_400_000;
 
 /**
  * Lets tests and people script the stand-in. It needs no token, and it hands out SMS codes and
@@ -64,6 +67,17 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
       msg,
     });
     return { ok: true };
+  });
+
+  const clock = () => ({ skewMs: world.clockSkewMs, now: world.now(), text: timeText(world.now()) });
+  control.get('/clock', async () => clock());
+  control.post('/clock', async (request, reply) => {
+    const { skewMs } = bodyOf(request.body);
+    if (!Number.isInteger(skewMs) || Math.abs(skewMs as number) > MAX_SKEW_MS) {
+      return refuse(reply, 400, `skewMs must be a whole number of milliseconds within ±${MAX_SKEW_MS}`);
+    }
+    world.clockSkewMs = skewMs as number;
+    return clock();
   });
 
   control.post('/expire', async (request) => {

@@ -64,7 +64,8 @@ describe("today's figures", () => {
     const world = new World({ tokenLifetimeMs: 60_000, seed: 1, demoMobile: '13800000000' });
     const demo = world.driverByMobile('13800000000')!;
     const [hours, minutes] = at.split(':').map(Number);
-    const now = new Date(2025, 4, 6, hours, minutes);
+    // Beijing's wall time, 8 hours ahead of UTC.
+    const now = Date.UTC(2025, 4, 6, hours - 8, minutes);
     expect(statistics(world, demo, true, now)).toMatchObject({ toDayOrder: orders, operatingRange: km });
     expect(statistics(world, demo, false, now)).toMatchObject({ toDayOrder: 0, operatingRange: 0 });
   });

@@ -4,7 +4,7 @@ import { Codes, fail, notYours, ok } from '../envelope';
 import { OrderStatus } from '../order-status';
 import { hashText } from '../random';
 import type { Driver } from '../records';
-import { parseTimeText, timeText } from '../time-text';
+import { beijingDayAt, parseTimeText, timeText } from '../time-text';
 import type { World } from '../world';
 import { bodyOf, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
@@ -37,7 +37,7 @@ function extrasOf(driver: Driver): DetailExtras {
   if (!held) {
     const hash = hashText(driver.mobile);
     held = {
-      createTime: timeText(new Date()),
+      createTime: timeText(Date.now()),
       carNumber: `京${PLATE_LETTERS[hash % PLATE_LETTERS.length]}${String(hash % 100000).padStart(5, '0')}`,
       carColor: ['蓝色', '黄色', '绿色'][hash % 3],
       version: 1,
@@ -81,10 +81,8 @@ const isAddress = (value: string) => /^(https?:\/\/|\/)\S+$/.test(value);
 const ratingOf = (orderId: string) => (hashText(`rating:${orderId}`) % 5 === 0 ? 4 : 5);
 
 /** The demo account's shift before the trips taken here: from 07:00 one trip every 45 minutes. */
-function shiftSoFar(now: Date): { orders: number; km: number } {
-  const start = new Date(now);
-  start.setHours(7, 0, 0, 0);
-  const minutes = Math.max(0, Math.min(15 * 60, (now.getTime() - start.getTime()) / 60_000));
+function shiftSoFar(now: number): { orders: number; km: number } {
+  const minutes = Math.max(0, Math.min(15 * 60, (now - beijingDayAt(now, 0, 7)) / 60_000));
   const orders = Math.floor(minutes / 45);
   return { orders, km: orders * 6.4 };
 }
@@ -96,14 +94,13 @@ export function statistics(
   world: World,
   driver: Driver,
   worldRuns: boolean,
-  now = new Date(),
+  now = world.now(),
 ): { toDayOrder: number; operatingRange: number; goodFeedback: number } {
-  const midnight = new Date(now);
-  midnight.setHours(0, 0, 0, 0);
+  const midnight = beijingDayAt(now, 0);
   const finished = world.orders.filter(
     (order) => String(order.driverId) === String(driver.id) && order.orderStatus === OrderStatus.completed,
   );
-  const today = finished.filter((order) => (parseTimeText(order.updateTime) ?? 0) >= midnight.getTime());
+  const today = finished.filter((order) => (parseTimeText(order.updateTime) ?? 0) >= midnight);
   const shift = worldRuns && world.isDemo(driver.mobile) ? shiftSoFar(now) : { orders: 0, km: 0 };
   const km = today.reduce((sum, order) => sum + (Number(order.travelKm) || 0), shift.km);
   // Ten good marks to start with, so that one bad trip does not sink a new driver.

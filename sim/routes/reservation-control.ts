@@ -52,11 +52,11 @@ export const reservationControlRoutes: FastifyPluginAsync<RouteDeps> = async (co
     const patch = order as Record<string, unknown>;
     if (patch.orderId !== undefined) return refuse(reply, 400, 'each one gets its own id');
     // An hour apart, latest first as the list shows them: the first made is the first row.
-    const minute = Math.ceil(Date.now() / 60_000) * 60_000;
+    const minute = Math.ceil(world.now() / 60_000) * 60_000;
     const hoursAway = (index: number) => (past ? -(index + 1) : count + 1 - index);
     return Array.from({ length: count }, (_, index) =>
       holdReservation(world, driver, {
-        appointTime: timeText(new Date(minute + hoursAway(index) * HOUR)),
+        appointTime: timeText(minute + hoursAway(index) * HOUR),
         ...(past ? { orderStatus: OrderStatus.completed } : {}),
         ...patch,
       }),

@@ -91,7 +91,7 @@ export const rideRecordControlRoutes: FastifyPluginAsync<RouteDeps> = async (con
       return refuse(reply, 400, `count must be a whole number from 1 to ${MOST_AT_ONCE}`);
     }
     const passengers = [...world.book.passengers.values()];
-    const now = Date.now();
+    const now = world.now();
     return Array.from({ length: count }, (_, index) => {
       const trip = TRIPS[index % TRIPS.length];
       const passenger = passengers[index % passengers.length];
@@ -103,8 +103,8 @@ export const rideRecordControlRoutes: FastifyPluginAsync<RouteDeps> = async (con
         originLocation: JSON.stringify(trip.originLocation),
         destinationLocation: JSON.stringify(trip.destinationLocation),
         orderStatus: status,
-        createTime: timeText(new Date(created)),
-        updateTime: timeText(new Date(created + (8 + Math.round(trip.travelKm * 2)) * MINUTE)),
+        createTime: timeText(created),
+        updateTime: timeText(created + (8 + Math.round(trip.travelKm * 2)) * MINUTE),
         fromUserId: passenger.id,
         sysUser: { name: passenger.name, portrait: passenger.portrait },
       });
