@@ -35,6 +35,14 @@ export interface GpsReport {
   userStatus?: number;
 }
 
+/** The operator's clock at the stand-in: how far it runs ahead of this machine's, and its time. */
+export interface SimClock {
+  skewMs: number;
+  now: number;
+  /** Its date-time text, Beijing time. */
+  text: string;
+}
+
 type Id = number | string;
 
 interface Envelope<T> {
@@ -103,6 +111,9 @@ export function createControl(baseUrl: string) {
       call<Omit<SignedInDriver, 'token'>>('GET', `/__sim/driver/by-mobile/${encodeURIComponent(mobile)}`),
     /** Every position report received, in order. */
     gpsReports: () => call<GpsReport[]>('GET', '/__sim/gps'),
+    /** The operator's clock; `skewClock` sets how far it runs ahead of this machine's. */
+    clock: () => call<SimClock>('GET', '/__sim/clock'),
+    skewClock: (skewMs: number) => call<SimClock>('POST', '/__sim/clock', { skewMs }),
 
     push: {
       state: (driverId: Id) =>

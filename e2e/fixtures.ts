@@ -7,11 +7,6 @@ import { createControl, type Control, type SignedInDriver } from './control';
 
 type Sim = Awaited<ReturnType<typeof startSim>>;
 
-// The stand-in writes the operator's date-time texts (an order's `createTime`, ...) in this process's
-// zone and the browser reads them in its own (`timezoneId` in playwright.config.ts): one zone for
-// both, or every offer is hours old on arrival wherever the host clock is not on Beijing time.
-process.env.TZ = 'Asia/Shanghai';
-
 interface Journey {
   /** How this test's stand-in is started, e.g. `test.use({ simOptions: { pingIntervalMs: 200 } })`. */
   simOptions: SimOptions;

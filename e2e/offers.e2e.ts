@@ -9,6 +9,7 @@ import {
   trialReminder,
 } from './dispatch';
 import { expect } from './fixtures';
+import { tieClocks } from './operator-clock';
 
 const countdownOf = async (card: ReturnType<typeof offerCards>) =>
   Number((await card.locator('[data-countdown]').textContent())?.replace(' 秒', ''));
@@ -23,6 +24,8 @@ test.describe('pushed offers', () => {
     const driver = await driverWith();
     await onHomeScreen(page, control, driver);
     await page.clock.install();
+    // The countdown keeps the operator's time: a minute must pass there too.
+    const clocks = await tieClocks(page, control);
 
     const order = await dispatch.offer(driver.id);
     const card = offerCards(page);
@@ -39,10 +42,10 @@ test.describe('pushed offers', () => {
 
     const before = await countdownOf(card);
     expect(before).toBeGreaterThan(50);
-    await page.clock.runFor(10_000);
+    await clocks.pass(10_000);
     await expect.poll(() => countdownOf(card)).toBeLessThanOrEqual(before - 10);
 
-    await page.clock.runFor(60_000);
+    await clocks.pass(60_000);
     await expect(card).toHaveCount(0);
     expect(await dispatch.refusals()).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { offerCards, onHomeScreen, test } from './dispatch';
 import { expect } from './fixtures';
+import { tieClocks } from './operator-clock';
 
 const DETAIL = /#\/home\/OrderReceivingDetails\?/;
 
@@ -20,6 +21,8 @@ test.describe('order detail before acceptance', () => {
     const driver = await driverWith();
     await onHomeScreen(page, control, driver);
     await page.clock.install();
+    // The countdown keeps the operator's time: a minute must pass there too.
+    const clocks = await tieClocks(page, control);
 
     const order = await dispatch.offer(driver.id);
     await offerCards(page).getByText(order.origin, { exact: true }).click();
@@ -35,7 +38,7 @@ test.describe('order detail before acceptance', () => {
     await expect(page.locator('[data-countdown]')).toHaveText(/^\(\d+秒自动拒绝\)$/);
     await page.screenshot({ path: 'test-results/screens/order-detail.png', animations: 'disabled' });
 
-    await page.clock.runFor(60_000);
+    await clocks.pass(60_000);
     await expect(page).toHaveURL(/#\/home\/indexW$/);
     expect(await dispatch.refusals()).toEqual([]);
     expect(await control.requests('sysOrder/refuse')).toEqual([]);

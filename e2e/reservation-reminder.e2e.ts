@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { timeText } from '../sim/time-text';
 import { FULLY_CERTIFIED, offerCards, onHomeScreen, storedOrder, test, type SimOrder } from './dispatch';
 import { expect, settle } from './fixtures';
+import { tieClocks } from './operator-clock';
 
 const reminderBanner = (page: Page) => page.locator('[data-reservation]');
 
@@ -34,6 +35,8 @@ test.describe('an accepted reservation', () => {
     await expect(page).toHaveURL(/#\/home\/indexW$/);
 
     await page.clock.install();
+    // The reminder keeps the operator's time: the two minutes must pass there too.
+    const clocks = await tieClocks(page, control);
     const appointAt = new Date(Math.ceil(Date.now() / 1000) * 1000 + 120_000);
     const appointTime = timeText(appointAt);
     await control.post(`order/${order.orderId}`, { appointTime });
@@ -50,7 +53,7 @@ test.describe('an accepted reservation', () => {
     await page.screenshot({ path: 'test-results/screens/reservation-reminder.png', animations: 'disabled' });
     expect(await control.requests('sysOrder/driver/open/appoint/order/')).toEqual([]);
 
-    await page.clock.runFor(121_000);
+    await clocks.pass(121_000);
     await expect(page).toHaveURL(/#\/home\/index$/);
     await expect(banner).toBeHidden();
     const starts = await control.requests('sysOrder/driver/open/appoint/order/');
