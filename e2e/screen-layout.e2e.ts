@@ -1,6 +1,7 @@
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { FULLY_CERTIFIED, grabButton, offerCards, onHomeScreen, test, type SimOrder } from './dispatch';
-import { expect, settle, toastsShown } from './fixtures';
+import { expect, homeReady, settle, toastsShown } from './fixtures';
+import { messageBanner, test as tripTest, TRIP_PATH, tripPanel } from './trip-kit';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -172,4 +173,71 @@ test('the reservation reminder sits below the title bar and can be put away', as
   expect(await control.requests('sysOrder/driver/open/appoint/order/')).toEqual([]);
   await backArrow(page).click();
   await expect(page).toHaveURL(/#\/home\/indexW$/);
+});
+
+test('the rejection dialog never leaves the last character of the remark alone on a line', async ({
+  page,
+  driverWith,
+}) => {
+  // "您提交的资料：" and this remark just overrun one line of the dialog at this width.
+  const remark = '驾驶证照片模糊，请重新上传';
+  await driverWith({ auditStatus: 2, auditRemark: remark });
+  await page.goto('/');
+  await homeReady(page);
+  const message = page.locator('[data-rejection] .van-dialog__message');
+  await expect(message).toHaveText(`您提交的资料：${remark}`);
+  const tops = await message.evaluate((element) => {
+    const text = element.firstChild as Text;
+    const end = text.length;
+    const topOf = (at: number) => {
+      const range = document.createRange();
+      range.setStart(text, at);
+      range.setEnd(text, at + 1);
+      return range.getBoundingClientRect().top;
+    };
+    return { first: topOf(0), beforeLast: topOf(end - 2), last: topOf(end - 1) };
+  });
+  expect(tops.last).toBeGreaterThan(tops.first);
+  expect(tops.last).toBe(tops.beforeLast);
+});
+
+tripTest.describe('the trip screen', () => {
+  tripTest('a long pick-up name gives way, so that "接乘客" stays in view', async ({ page, heldTrip }) => {
+    await heldTrip({ origin: '北京西站南广场东侧出租车上客区第三排乘客候车点' });
+    await page.goto(TRIP_PATH);
+    const line = tripPanel(page).locator('.trip-panel__where');
+    const suffix = line.locator('[data-panel-suffix]');
+    await expect(suffix).toHaveText('接乘客');
+    const [lineBox, suffixBox] = [await boxOf(line), await boxOf(suffix)];
+    expect(suffixBox.x + suffixBox.width).toBeLessThanOrEqual(lineBox.x + lineBox.width);
+    expect(await line.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    // The name itself is what gives way.
+    const name = line.locator('[data-panel-place]');
+    expect(await name.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
+  });
+
+  tripTest(
+    "a passenger's message raises one banner, the trip screen's, not the shell's too",
+    async ({ page, control, heldTrip }) => {
+      const { driver, order } = await heldTrip();
+      await page.goto(TRIP_PATH);
+      await expect(tripPanel(page)).toBeVisible();
+      // The shell's session and the trip screen's own both hear the message.
+      await expect
+        .poll(async () => (await control.get<{ online: number }>(`im/state?user=${driver.id}`)).online)
+        .toBe(2);
+      // The trip screen's own look-up of its passenger is done once the card names him.
+      await expect(tripPanel(page)).toContainText(order.sysUser.name);
+      const lookups = async () => (await control.requests('sysUser/query/user/detail/')).length;
+      const before = await lookups();
+      await control.post('im/send', { from: order.fromUserId, to: driver.id, text: '我穿红色外套' });
+      const banner = page.locator('.trip').locator('[data-message-banner]');
+      await expect(banner.locator('[data-banner-text]')).toHaveText('我穿红色外套');
+      // The shell has the message too once it has looked its sender up for its own banner.
+      await expect.poll(lookups).toBeGreaterThan(before);
+      await settle(page);
+      // At once: the shell's banner would go by itself after 5 s.
+      expect(await messageBanner(page).count()).toBe(1);
+    },
+  );
 });
