@@ -1,6 +1,6 @@
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { usePlatform } from '@/core/platform';
-import { login, loginout, session } from '@/core/session-store';
+import { login, loginout, session, setAgree } from '@/core/session-store';
 import { fakeBridge, reading } from '@/core/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import type { DeviceReading } from '@/platform/bridge';
@@ -33,12 +33,12 @@ function backgroundSource() {
 const screen = { template: '<div />' };
 const PATHS = ['/home/indexW', '/home/index', '/home/PersonalCenterX2', '/home/Login'];
 
-async function setUp(path: string, signedIn = true) {
+async function setUp(path: string, signedIn = true, consent = '1') {
   vi.useFakeTimers();
   fakeFeedback();
   fakeBridge();
   const api = fakeApi({ ...answers });
-  useStoredSession();
+  useStoredSession({ agree: consent });
   if (signedIn) login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const source = backgroundSource();
   const router: Router = createRouter({
@@ -74,6 +74,14 @@ describe('position reports while the screen is off', () => {
   ])('on %s, signed in %s, the background watcher runs %i time(s)', async (path, signedIn, watching) => {
     const { source } = await setUp(path, signedIn);
     expect(source.watching).toBe(watching);
+  });
+
+  it('without consent nothing is watched; consent given, the watcher starts', async () => {
+    const { source } = await setUp('/home/indexW', true, '0');
+    expect(source.watching).toBe(0);
+    setAgree('1');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(source.watching).toBe(1);
   });
 
   it.each([

@@ -16,12 +16,13 @@ const REPORT_EVERY_MS = 8000;
 const unguarded = <T>(pending: Promise<T>) => pending;
 
 /**
- * Position reports while the screen is off, where the platform offers them. On duty (signed in, on the home or the trip screen)
- * the phone's background watcher runs, with its notice "正在接单"; off duty it is stopped. While
- * the app is in front the screen's own loop reports, so readings count only between the pause and
- * the resume notices: each is converted and reported as that screen would (its user status, the
- * reverse geocoding first, nothing registered for a place the server cannot name), at most one
- * every 8000 ms and never while the last one is still out.
+ * Position reports while the screen is off, where the platform offers them. On duty (signed in
+ * with consent given, on the home or the trip screen) the phone's background watcher runs, with
+ * its notice "正在接单"; off duty it is stopped. While the app is in front the screen's own loop
+ * reports, so readings count only between the pause and the resume notices: each is converted and
+ * reported as that screen would (its user status, the reverse geocoding first, nothing registered
+ * for a place the server cannot name), at most one every 8000 ms and never while the last one is
+ * still out.
  */
 export function followDutyPositions(router: Router): () => void {
   const { bridge, background } = platform();
@@ -55,7 +56,7 @@ export function followDutyPositions(router: Router): () => void {
   const scope = effectScope(true);
   scope.run(() =>
     watch(
-      () => (session.user ? DUTY_STATUS[router.currentRoute.value.path] : undefined),
+      () => (session.user && session.agree === '1' ? DUTY_STATUS[router.currentRoute.value.path] : undefined),
       (status) => {
         userStatus = status;
         if (status === undefined) {
