@@ -86,6 +86,7 @@ test.describe('the map on the provider adapter', () => {
     const loaded = scripts.filter((url) => url.pathname === FAKE_SCRIPT);
     expect(loaded).toHaveLength(1);
     expect(loaded[0].searchParams.get('ak')).toBe(ACCESS_KEY);
+    expect(scripts.filter((url) => /\/provider-map-[^/]*\.js$/.test(url.pathname))).toHaveLength(1);
     // The offline map is not drawn beside the provider's.
     await expect(homeMap(page).locator('[data-map-root]')).toHaveCount(0);
 
@@ -173,5 +174,26 @@ test.describe('the map on the provider adapter', () => {
       1,
     );
     expect(await page.evaluate(() => 'BMapGL' in window)).toBe(false);
+  });
+
+  test('with neither script address set, neither adapter nor outside script is fetched', async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    const scripts = scriptRequests(page);
+    const driver = await signedIn();
+    await page.goto('/');
+    await homeReady(page);
+    await expect(homeMap(page).locator('[data-map-root]')).toHaveCount(1);
+    // The shell's messaging session is up on the development service.
+    await expect
+      .poll(async () => (await control.get<{ online: number }>(`im/state?user=${driver.id}`)).online)
+      .toBe(1);
+    expect(scripts.filter((url) => url.pathname.startsWith('/__sim/fakes/'))).toEqual([]);
+    // The build names the adapters' chunks after their modules (provider-map.ts, im/vendor.ts).
+    const names = scripts.map((url) => url.pathname.split('/').pop() ?? '');
+    expect(names.filter((name) => /^(provider-map|vendor)-/.test(name))).toEqual([]);
+    expect(names.some((name) => name.startsWith('index-'))).toBe(true);
   });
 });
