@@ -5,6 +5,7 @@ import { usePlatform } from '@/core/platform';
 import { login, session, setDeviceId } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
 import { createDispatch } from './index';
+import { pushedOffer } from './offers/test-fixtures';
 import { fakeSockets } from './test-socket';
 
 const push = (even: string, content?: unknown) =>
@@ -67,6 +68,45 @@ describe('the shell’s own events', () => {
     last().receive(push('DRIVER_RECEIVE_ORDER', { orderId: 9 }));
     await vi.advanceTimersByTimeAsync(0);
     expect(handler).toHaveBeenCalledExactlyOnceWith({ orderId: 9 }, []);
+  });
+});
+
+describe('offers pushed before the offer list’s code is in', () => {
+  const listed = (dispatch: ReturnType<typeof setUp>['dispatch']) =>
+    dispatch.offers.value?.PassengerList.map((offer) => offer.order.orderId);
+
+  it('wait for it, then are listed in the order they came', async () => {
+    const { last, dispatch } = setUp();
+    last().receive(push('DRIVER_RECEIVE_ORDER', pushedOffer('o1')));
+    last().receive(
+      JSON.stringify({ id: 'b', even: 'DRIVER_RECEIVE_ORDER', content: JSON.stringify(pushedOffer('o2')) }),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    await dispatch.loadOffers();
+    expect(listed(dispatch)).toEqual(['o1', 'o2']);
+  });
+
+  it.each([
+    ['after the offer drops it', true, []],
+    ['before the offer leaves it', false, ['o1']],
+  ])('a change notice %s', async (_case, offerFirst, expected) => {
+    const { last, dispatch } = setUp();
+    if (!offerFirst) dispatch.clearOffers();
+    last().receive(push('DRIVER_RECEIVE_ORDER', pushedOffer('o1')));
+    await vi.advanceTimersByTimeAsync(0);
+    if (offerFirst) dispatch.clearOffers();
+    await dispatch.loadOffers();
+    expect(listed(dispatch)).toEqual(expected);
+  });
+
+  it('loads the code once, however often it is asked for', async () => {
+    const { dispatch } = setUp();
+    const both = Promise.all([dispatch.loadOffers(), dispatch.loadOffers()]);
+    await both;
+    const list = dispatch.offers.value;
+    await dispatch.loadOffers();
+    expect(dispatch.offers.value).toBe(list);
+    expect(dispatch.layers.value).not.toBeNull();
   });
 });
 

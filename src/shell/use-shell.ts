@@ -1,4 +1,4 @@
-import { computed, ref, watch } from 'vue';
+import { computed, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
@@ -9,7 +9,7 @@ import { ScreenPath } from '@/core/screen-paths';
 import { session, setAgree, setFromPath, setKeyboardHeight } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
 import { createDispatch } from '@/dispatch';
-import { createShellMessaging } from '@/messaging';
+import { deferShellMessaging } from '@/messaging';
 import { createBackKey } from './back-key';
 import { createDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
@@ -33,7 +33,7 @@ export function useShell() {
 
   const dispatch = createDispatch({ router, timers });
   const report = createShellReport(timers);
-  const messaging = createShellMessaging({ router, visit });
+  const messaging = deferShellMessaging({ router, visit });
 
   const stopReport = () => report.stop();
   const restartReport = () => report.restart();
@@ -89,6 +89,11 @@ export function useShell() {
   visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
   if (session.user) messaging.getRoleListFun();
+  // The first screen is up (its own mount came first): what only later events need comes now.
+  onMounted(() => {
+    void dispatch.loadOffers();
+    void messaging.load();
+  });
 
   watch(
     () => session.agree,
