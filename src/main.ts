@@ -8,7 +8,7 @@ import SettingsError from './core/ui/SettingsError.vue';
 import { browserAudio } from './platform/audio';
 import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
-import { createDevImClient, deferredImClient } from './platform/im/index';
+import { deferredImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
 import { inNativeShell } from './platform/native-shell';
 import { browserSocket } from './platform/websocket';
@@ -49,17 +49,22 @@ async function start(): Promise<void> {
           onFallback: () => toast('地图加载失败，已切换离线地图'),
         }),
       ),
-    // The vendor's client and its SDK are fetched only when a deployment names the SDK.
+    // The vendor's client and its SDK are fetched only when a deployment names the SDK; either
+    // client is a chunk of its own, loaded at the first session's start.
     im: settings.imSdkUrl
       ? () =>
           deferredImClient(() =>
             import('./platform/im/vendor').then((vendor) => vendor.vendorImClient(settings.imSdkUrl)),
           )
       : () =>
-          createDevImClient({
-            url: `${resolveAddress(settings.imServiceUrl, true).replace(/\/+$/, '')}/im`,
-            socket: browserSocket,
-          }),
+          deferredImClient(() =>
+            import('./platform/im/dev-im-client').then(({ createDevImClient }) =>
+              createDevImClient({
+                url: `${resolveAddress(settings.imServiceUrl, true).replace(/\/+$/, '')}/im`,
+                socket: browserSocket,
+              }),
+            ),
+          ),
   });
   restoreSession();
   const router = createAppRouter();

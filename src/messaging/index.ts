@@ -13,3 +13,4 @@ export { default as ChatComposer } from './chat/ChatComposer.vue';
 export { createMessagingSession, type MessagingSession, type SessionFollowUp } from './session';
 
 export { createShellMessaging, type ShellMessaging } from './shell-messaging';
+export { deferShellMessaging, type DeferredShellMessaging } from './deferred-shell-messaging';
