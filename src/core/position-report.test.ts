@@ -1,4 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
+import { dutyState, resetDutyStatus } from '@/core/duty-status';
 import { createTimers, createVisit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
@@ -12,11 +13,12 @@ const HERE = { lng: 116.41, lat: 39.92 };
 function world(
   stored: Record<string, string>,
   geocoding: () => HttpReply | Promise<HttpReply> = () => named,
+  registration: () => HttpReply | Promise<HttpReply> = () => envelope(200),
 ) {
   fakeFeedback();
   const api = fakeApi({
     'baidu/map/reverseGeocoding': geocoding,
-    'location/register/driver/user/gps': () => envelope(200),
+    'location/register/driver/user/gps': registration,
   });
   useStoredSession(stored);
   const registrations = () =>
@@ -131,4 +133,36 @@ describe('the home report', () => {
     expect(registrations()).toEqual([]);
     expect(area.citiyPP).toBe('北京');
   });
+});
+
+describe('when a report last got through, for the status line', () => {
+  const T0 = new Date('2024-05-01T08:00:00Z').getTime();
+  afterEach(() => vi.useRealTimers());
+
+  it.each`
+    report                | answer        | registration                         | visitEnds | reportedAt
+    ${'the shell report'} | ${'200'}      | ${() => envelope(200)}               | ${false}  | ${T0 + 5000}
+    ${'the shell report'} | ${'500'}      | ${() => envelope(500, null, 'busy')} | ${false}  | ${T0}
+    ${'the shell report'} | ${'HTTP 502'} | ${() => ({ status: 502, text: '' })} | ${false}  | ${T0}
+    ${'the home report'}  | ${'200'}      | ${() => envelope(200)}               | ${false}  | ${T0 + 5000}
+    ${'the home report'}  | ${'200'}      | ${() => envelope(200)}               | ${true}   | ${T0 + 5000}
+    ${'the home report'}  | ${'100101'}   | ${() => envelope(100101)}            | ${false}  | ${T0}
+  `(
+    '$report whose registration answers $answer (visit ended first: $visitEnds) notes $reportedAt',
+    async ({ report, registration, visitEnds, reportedAt }) => {
+      vi.useFakeTimers();
+      vi.setSystemTime(T0);
+      resetDutyStatus(T0);
+      const answered = () =>
+        new Promise<HttpReply>((resolve) => setTimeout(() => resolve(registration()), 5000));
+      world({ SJpointX: STORED }, () => named, answered);
+      const visit = createVisit();
+      if (report === 'the shell report') void createShellReport(createTimers()).RegistrationLocation();
+      else void createHomeReport({ citiyPP: '北京', province: '' }, visit).RegistrationLocation(HERE);
+      await vi.advanceTimersByTimeAsync(1000);
+      if (visitEnds) visit.end();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(dutyState.reportedAt).toBe(reportedAt);
+    },
+  );
 });

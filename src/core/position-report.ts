@@ -1,4 +1,6 @@
+import { noteReportAnswered } from '@/core/duty-status';
 import type { NamedTimers } from '@/core/lifetime';
+import { isOk } from '@/core/request';
 import type { Position } from '@/core/position';
 import { session } from '@/core/session-store';
 import { areaOf, registerPosition, reverseGeocoding, type PositionRegistration } from './map-services';
@@ -24,8 +26,18 @@ async function report(
   if (!named) return;
   area.citiyPP = named.city;
   area.province = named.city + named.district;
+  // Noted before the guard: the server has the position even if the screen was left meanwhile.
+  const registered = registerPosition({
+    gps: point,
+    province: area.province,
+    userId: session.user?.id,
+    userStatus,
+  });
   await guard(
-    registerPosition({ gps: point, province: area.province, userId: session.user?.id, userStatus }),
+    registered.then((answer) => {
+      if (isOk(answer)) noteReportAnswered();
+      return answer;
+    }),
   );
 }
 

@@ -1,9 +1,16 @@
+import { resetDutyStatus } from '@/core/duty-status';
+import { forgetFixes } from '@/core/plausibility';
 import { usePlatform } from '@/core/platform';
 import type { DeviceReading, FixOptions, LocationAccess, PictureOptions } from '@/platform/bridge';
 import { browserBridge } from '@/platform/browser-bridge';
 
-/** A phone for units: access, readings and pictures are set by the test, every question is recorded. */
+/**
+ * A phone for units: access, readings and pictures are set by the test, every question is recorded.
+ * It is a fresh phone: no fix taken yet, nothing known of its channel or reports.
+ */
 export function fakeBridge(options: { platformName?: string; manufacturer?: string } = {}) {
+  forgetFixes();
+  resetDutyStatus();
   const phone = {
     granted: true,
     /** What the next fixes answer, in order; the last entry repeats. */
@@ -51,8 +58,16 @@ export function fakeBridge(options: { platformName?: string; manufacturer?: stri
   return phone;
 }
 
-export const reading = (latitude = 39.9, longitude = 116.39): DeviceReading => ({
+/** A good fix, dated whenever it is read (as a fix just taken would be) unless `timestamp` is given. */
+export const reading = (
+  latitude = 39.9,
+  longitude = 116.39,
+  { accuracy = 10, timestamp }: { accuracy?: number; timestamp?: number } = {},
+): DeviceReading => ({
   latitude,
   longitude,
-  accuracy: 10,
+  accuracy,
+  get timestamp() {
+    return timestamp ?? Date.now();
+  },
 });

@@ -1,3 +1,4 @@
+import { dutyState, resetDutyStatus, retryChannelNow } from '@/core/duty-status';
 import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { usePlatform } from '@/core/platform';
@@ -330,6 +331,43 @@ describe('frame size', () => {
       expect(last().closed).toBe(false);
     },
   );
+});
+
+describe('what the status line hears', () => {
+  it('open, then down with the retry 1 s away, then open again; closing leaves no retry', async () => {
+    resetDutyStatus();
+    const { last } = setUp();
+    expect([dutyState.channelOpen, dutyState.retryAt]).toEqual([false, null]);
+    last().accept();
+    expect(dutyState.channelOpen).toBe(true);
+    const failedAt = Date.now();
+    last().fail();
+    expect([dutyState.channelOpen, dutyState.retryAt]).toEqual([false, failedAt + 1000]);
+    await seconds(1);
+    // Attempting: no retry scheduled any more.
+    expect(dutyState.retryAt).toBeNull();
+    last().accept();
+    expect(dutyState.channelOpen).toBe(true);
+  });
+
+  it('"retry now" connects at once instead of waiting out the backoff, and leaves an open channel alone', async () => {
+    const { sockets, last, channel } = setUp();
+    for (let i = 0; i < 4; i++) {
+      last().fail();
+      await untilNextSocket(sockets);
+    }
+    last().fail();
+    const count = sockets.length;
+    retryChannelNow();
+    expect(sockets).toHaveLength(count + 1);
+    last().accept();
+    retryChannelNow();
+    expect(sockets).toHaveLength(count + 1);
+    channel.close();
+    retryChannelNow();
+    expect(sockets).toHaveLength(count + 1);
+    expect([dutyState.channelOpen, dutyState.retryAt]).toEqual([false, null]);
+  });
 });
 
 describe('closing', () => {

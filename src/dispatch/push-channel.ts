@@ -1,3 +1,4 @@
+import { noteChannel, offerChannelRetry } from '@/core/duty-status';
 import { alert } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
 import { readOrder, type OrderRecord } from '@/core/order';
@@ -86,6 +87,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
   let failures = 0;
   let attemptedAt = 0;
   let openedAt: number | null = null;
+  let withdrawRetry: (() => void) | null = null;
 
   function detach(socket: SocketConnection): void {
     socket.onopen = null;
@@ -105,6 +107,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     ws = null;
     openedAt = null;
     attemptedAt = Date.now();
+    noteChannel(false);
     const socket = platform().socket(connectionAddress());
     if (!socket) {
       wanted = false;
@@ -123,6 +126,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
 
   function onOpen(): void {
     openedAt = Date.now();
+    noteChannel(true);
     // A fresh connection has its own chance to ping before the silence rule can replace it.
     if (timerHH !== null) timerHH = openedAt;
     timers.every(HEARTBEAT_TIMER, HEARTBEAT_MS, tick);
@@ -135,6 +139,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     const delay = retryDelay(failures, random());
     failures += 1;
     timers.after(RECONNECT_TIMER, delay, connect);
+    noteChannel(false, Date.now() + delay);
   }
 
   function tick(): void {
@@ -181,10 +186,18 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     open() {
       wanted = true;
       failures = 0;
+      withdrawRetry?.();
+      // The driver's "retry now": an open connection is left alone.
+      withdrawRetry = offerChannelRetry(() => {
+        if (wanted && ws?.readyState !== SOCKET_OPEN) connect();
+      });
       connect();
     },
     close() {
       wanted = false;
+      withdrawRetry?.();
+      withdrawRetry = null;
+      noteChannel(false);
       generation += 1;
       timers.stop(HEARTBEAT_TIMER);
       timers.stop(RECONNECT_TIMER);

@@ -3,6 +3,8 @@ export interface DeviceReading {
   latitude: number;
   longitude: number;
   accuracy: number;
+  /** When the phone took the fix, by its own clock (ms since the epoch). */
+  timestamp: number;
 }
 
 export interface FixOptions {

@@ -184,6 +184,7 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
                   latitude: position.coords.latitude,
                   longitude: position.coords.longitude,
                   accuracy: position.coords.accuracy,
+                  timestamp: position.timestamp,
                 }),
               () => resolve(null),
               fix,

@@ -119,6 +119,27 @@ describe('the home fix loop', () => {
     },
   );
 
+  it('converts and reports no fix the filter drops, and the next plausible one as usual', async () => {
+    const { phone, sent } = start({
+      readings: [
+        reading(39.9, 116.39),
+        reading(39.9, 116.39, { accuracy: 500 }),
+        // Five kilometres east, 8 s later.
+        reading(39.9, 116.4485),
+        reading(39.9002, 116.39, { timestamp: T0 }),
+        reading(39.9004, 116.3901),
+      ],
+    });
+    await vi.advanceTimersByTimeAsync(4 * 8000);
+    expect(phone.fixes).toHaveLength(5);
+    expect(sent('baidu/map/geoconv').map((request) => request.url.split('?')[1])).toEqual([
+      'lat=39.9&lon=116.39',
+      'lat=39.9004&lon=116.3901',
+    ]);
+    expect(sent('location/register')).toHaveLength(2);
+    expect(session.getTime2).toBe('');
+  });
+
   it('counts exactly 48 hours as not yet expired', async () => {
     const { phone } = start({ getTime2: T0 - 48 * HOUR, granted: false, readings: [null] });
     await vi.advanceTimersByTimeAsync(0);

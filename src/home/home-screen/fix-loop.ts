@@ -1,5 +1,7 @@
 import type { Visit } from '@/core/lifetime';
+import { noteLocationAccess } from '@/core/duty-status';
 import { convertedPoint, geoconv } from '@/core/map-services';
+import { plausibleFix } from '@/core/plausibility';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { createHomeReport, type ReportArea } from '@/core/position-report';
@@ -77,6 +79,7 @@ export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => 
     await visit.guard(bridge.ready().catch(() => undefined));
     const kinds: LocationAccess[] = bridge.platformName() === 'iPhone' ? ['fine', 'coarse'] : ['fine'];
     const granted = await visit.guard(bridge.checkLocationAccess(kinds).catch(() => false));
+    noteLocationAccess(granted);
     if (granted) setGetTime2('');
     else if (mode !== 1) setGetTime2(now());
     if (quietPeriodOver()) return GetPosition(mode);
@@ -86,7 +89,10 @@ export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => 
 
   async function GetPosition(mode?: FixMode): Promise<void> {
     const service = bridge.geolocation();
-    if (!service) return schedule(RETRY_MS, 1);
+    if (!service) {
+      noteLocationAccess(false);
+      return schedule(RETRY_MS, 1);
+    }
     const reading = await visit.guard(service.getFix(FIX_OPTIONS).catch(() => null));
     if (reading) return converted(reading, mode);
     if (quietPeriodOver()) {
@@ -101,7 +107,8 @@ export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => 
     setGetTime2('');
     // The next reading is due 8000 ms after this one, however long the conversion takes.
     schedule(NEXT_READING_MS, undefined);
-    if (positionOut) return;
+    // A fix no car can have produced would move the driver across the city for nothing.
+    if (positionOut || !plausibleFix(reading, FIX_OPTIONS.maximumAge, now())) return;
     positionOut = true;
     try {
       await convertAndReport(reading, mode);

@@ -291,7 +291,8 @@ describe('the map set-up and the route to the target', () => {
     const fixes = [DRIVER, MID, MID2];
     const { trip, container, sent } = world({
       offline: true,
-      readings: [reading(1), reading(2), reading(3)],
+      // A car's moves: readings a degree apart every 8 s would be dropped as jumps.
+      readings: [reading(39.9), reading(39.901), reading(39.902)],
       conversion: () => converted(fixes.shift() ?? MID2),
     });
     trip.start();

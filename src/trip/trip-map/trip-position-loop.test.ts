@@ -14,12 +14,12 @@ const answers: Record<string, () => HttpReply> = {
   'location/register/driver/user/gps': () => envelope(200),
 };
 
-function loopWith(stalledPath: string) {
+function loopWith(stalledPath?: string, readings = [reading()]) {
   vi.useFakeTimers();
   fakeFeedback();
-  fakeBridge().readings = [reading()];
-  const server = stalled(answers[stalledPath]);
-  const api = fakeApi({ ...answers, [stalledPath]: server.respond });
+  fakeBridge().readings = readings;
+  const server = stalled(answers[stalledPath ?? 'location/register/driver/user/gps']);
+  const api = fakeApi(stalledPath ? { ...answers, [stalledPath]: server.respond } : answers);
   useStoredSession();
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const positions: Position[] = [];
@@ -53,4 +53,24 @@ describe('the trip position loop with a stalled server', () => {
       expect(server.out).toBe(1);
     },
   );
+});
+
+describe('the trip position loop and implausible fixes', () => {
+  it('converts and reports no fix the filter drops, and the next plausible one as usual', async () => {
+    vi.setSystemTime(new Date('2024-05-01T08:00:00Z'));
+    const { loop, sent, positions } = loopWith(undefined, [
+      reading(39.9, 116.39),
+      reading(39.9, 116.39, { accuracy: 500 }),
+      reading(39.9, 116.4485),
+      // Older than the one second the loop allows.
+      reading(39.9002, 116.39, { timestamp: Date.now() - 2000 }),
+      reading(39.9004, 116.3901),
+    ]);
+    loop.start();
+    await vi.advanceTimersByTimeAsync(4 * 8000);
+    // The tick and the follow-up both take fixes; the last reading repeats.
+    const converted = new Set(sent('baidu/map/geoconv').map((request) => request.url.split('?')[1]));
+    expect([...converted]).toEqual(['lat=39.9&lon=116.39', 'lat=39.9004&lon=116.3901']);
+    expect(sent('location/register')).toHaveLength(positions.length);
+  });
 });

@@ -1,8 +1,10 @@
+import { noteLocationAccess } from '@/core/duty-status';
 import { alert } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { convertedPoint, geoconv } from '@/core/map-services';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
+import { plausibleFix } from '@/core/plausibility';
 import { createScreenReport, type ReportArea } from '@/core/position-report';
 import { setSJpointX } from '@/core/session-store';
 import type { DeviceReading, FixOptions, LocationAccess } from '@/platform/bridge';
@@ -44,13 +46,17 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
     await visit.guard(bridge.ready().catch(() => undefined));
     const access = await visit.guard(bridge.requestLocationAccess(ACCESS).catch(() => null));
     if (access === null) return;
+    noteLocationAccess(access);
     const service = bridge.geolocation();
     if (!service) {
+      noteLocationAccess(false);
       alert(NO_GEOLOCATION);
       return;
     }
     const reading = await visit.guard(service.getFix(FIX_OPTIONS).catch(() => null));
     if (!reading || positionOut) return;
+    // A fix no car can have produced is neither converted nor reported; the tick brings the next.
+    if (!plausibleFix(reading, FIX_OPTIONS.maximumAge)) return;
     positionOut = true;
     try {
       await convertAndReport(reading);

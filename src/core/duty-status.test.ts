@@ -1,0 +1,109 @@
+import { effectScope } from 'vue';
+import {
+  dutyState,
+  dutyStatus,
+  noteChannel,
+  noteFix,
+  noteLocationAccess,
+  noteReportAnswered,
+  offerChannelRetry,
+  resetDutyStatus,
+  retryChannelNow,
+  useDutyStatus,
+  type DutyState,
+} from './duty-status';
+
+const NOW = new Date('2024-05-01T08:00:00Z').getTime();
+const MINUTE = 60000;
+
+const known = (patch: Partial<DutyState> = {}): DutyState => ({
+  locationOff: false,
+  channelOpen: true,
+  retryAt: null,
+  droppedInARow: 0,
+  drops: { inaccurate: 0, stale: 0, future: 0, 'too-fast': 0 },
+  reportedAt: NOW - 10000,
+  ...patch,
+});
+
+describe('the status line', () => {
+  it.each`
+    case                                                      | patch                                                                                         | text
+    ${'all well'}                                             | ${{}}                                                                                         | ${'在线 · 可接单'}
+    ${'location off wins over everything'}                    | ${{ locationOff: true, channelOpen: false, droppedInARow: 3, reportedAt: NOW - 10 * MINUTE }} | ${'未开启定位'}
+    ${'channel down wins over a weak signal and old reports'} | ${{ channelOpen: false, droppedInARow: 5, reportedAt: NOW - 10 * MINUTE }}                    | ${'正在重连…'}
+    ${'channel down, retry in 2.2 s'}                         | ${{ channelOpen: false, retryAt: NOW + 2200 }}                                                | ${'正在重连…(3秒后重试)'}
+    ${'channel down, retry in exactly 4 s'}                   | ${{ channelOpen: false, retryAt: NOW + 4000 }}                                                | ${'正在重连…(4秒后重试)'}
+    ${'channel down, retry due now'}                          | ${{ channelOpen: false, retryAt: NOW }}                                                       | ${'正在重连…'}
+    ${'three fixes dropped in a row'}                         | ${{ droppedInARow: 3, reportedAt: NOW - 10 * MINUTE }}                                        | ${'定位信号弱'}
+    ${'two fixes dropped in a row'}                           | ${{ droppedInARow: 2 }}                                                                       | ${'在线 · 可接单'}
+    ${'no report answered for 2 minutes'}                     | ${{ reportedAt: NOW - 2 * MINUTE }}                                                           | ${'位置未上报 2 分钟'}
+    ${'no report answered for 7 min 59 s'}                    | ${{ reportedAt: NOW - 8 * MINUTE + 1000 }}                                                    | ${'位置未上报 7 分钟'}
+    ${'no report answered for 1 min 59 s'}                    | ${{ reportedAt: NOW - 2 * MINUTE + 1000 }}                                                    | ${'在线 · 可接单'}
+  `('$case: "$text"', ({ patch, text }) => {
+    expect(dutyStatus(known(patch), NOW).text).toBe(text);
+  });
+});
+
+describe('what the app knows', () => {
+  beforeEach(() => resetDutyStatus(NOW));
+
+  it('starts as an app whose channel is not yet open and whose report clock starts now', () => {
+    expect(dutyStatus(dutyState, NOW).text).toBe('正在重连…');
+    noteChannel(true);
+    expect(dutyStatus(dutyState, NOW + 2 * MINUTE - 1).text).toBe('在线 · 可接单');
+    expect(dutyStatus(dutyState, NOW + 2 * MINUTE).text).toBe('位置未上报 2 分钟');
+    noteReportAnswered(NOW + 2 * MINUTE);
+    expect(dutyStatus(dutyState, NOW + 2 * MINUTE).text).toBe('在线 · 可接单');
+  });
+
+  it('a believed fix ends the weak signal and shows location is on', () => {
+    noteChannel(true);
+    noteLocationAccess(false);
+    expect(dutyStatus(dutyState, NOW).text).toBe('未开启定位');
+    noteFix('inaccurate');
+    noteFix('stale');
+    noteLocationAccess(true);
+    noteFix('too-fast');
+    expect(dutyStatus(dutyState, NOW).text).toBe('定位信号弱');
+    noteFix('accepted');
+    expect(dutyStatus(dutyState, NOW).text).toBe('在线 · 可接单');
+  });
+
+  it('an open channel forgets its scheduled retry', () => {
+    noteChannel(false, NOW + 5000);
+    noteChannel(true);
+    noteChannel(false);
+    expect(dutyState.retryAt).toBeNull();
+  });
+
+  it('"retry now" reaches the channel that offered it, and nothing once it withdrew', () => {
+    const retry = vi.fn();
+    const withdraw = offerChannelRetry(retry);
+    retryChannelNow();
+    expect(retry).toHaveBeenCalledTimes(1);
+    withdraw();
+    retryChannelNow();
+    expect(retry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the status of a visit', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts the retry down each second and stops its clock when the visit ends', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    resetDutyStatus(NOW);
+    noteChannel(false, NOW + 3000);
+    const scope = effectScope();
+    const status = scope.run(() => useDutyStatus())!;
+    expect(status.value.text).toBe('正在重连…(3秒后重试)');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(status.value.text).toBe('正在重连…(2秒后重试)');
+    noteChannel(true);
+    expect(status.value.text).toBe('在线 · 可接单');
+    scope.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

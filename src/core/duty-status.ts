@@ -1,0 +1,116 @@
+import { computed, reactive, readonly, ref, type ComputedRef } from 'vue';
+import { useVisit } from './lifetime';
+
+/** Why the position filter did not believe a fix. */
+export type DropReason = 'inaccurate' | 'stale' | 'future' | 'too-fast';
+
+/**
+ * What the app already knows about whether the driver can be found and reached. The push channel
+ * (dispatch), the position loops (home, trip) and the position report write it; the status line
+ * reads it. It lives here because home and trip may not import dispatch.
+ */
+export interface DutyState {
+  /** Location access refused, or the phone offers no geolocation. */
+  locationOff: boolean;
+  channelOpen: boolean;
+  /** When the channel's next attempt is due (phone clock); null while none is scheduled. */
+  retryAt: number | null;
+  /** Fixes dropped since the last believed one. */
+  droppedInARow: number;
+  drops: Record<DropReason, number>;
+  /** When a position report last answered 200; until the first, when the app started. */
+  reportedAt: number;
+}
+
+function initialState(now: number): DutyState {
+  return {
+    locationOff: false,
+    channelOpen: false,
+    retryAt: null,
+    droppedInARow: 0,
+    drops: { inaccurate: 0, stale: 0, future: 0, 'too-fast': 0 },
+    reportedAt: now,
+  };
+}
+
+const state = reactive<DutyState>(initialState(Date.now()));
+let retryChannel: (() => void) | null = null;
+
+export const dutyState = readonly(state) as Readonly<DutyState>;
+
+export function noteLocationAccess(on: boolean): void {
+  state.locationOff = !on;
+}
+
+export function noteChannel(open: boolean, retryAt: number | null = null): void {
+  state.channelOpen = open;
+  state.retryAt = open ? null : retryAt;
+}
+
+export function noteFix(verdict: 'accepted' | DropReason): void {
+  if (verdict === 'accepted') {
+    state.droppedInARow = 0;
+    state.locationOff = false;
+    return;
+  }
+  state.droppedInARow += 1;
+  state.drops[verdict] += 1;
+}
+
+export function noteReportAnswered(now: number = Date.now()): void {
+  state.reportedAt = now;
+}
+
+/** The channel offers its "try again now"; the returned function withdraws it. */
+export function offerChannelRetry(retry: () => void): () => void {
+  retryChannel = retry;
+  return () => {
+    if (retryChannel === retry) retryChannel = null;
+  };
+}
+
+export function retryChannelNow(): void {
+  retryChannel?.();
+}
+
+/** For tests: the state of an app that has just started. */
+export function resetDutyStatus(now: number = Date.now()): void {
+  Object.assign(state, initialState(now));
+  retryChannel = null;
+}
+
+export type DutyStatusKind = 'location-off' | 'reconnecting' | 'weak-signal' | 'not-reported' | 'online';
+
+export interface DutyStatus {
+  kind: DutyStatusKind;
+  text: string;
+  /** Whole minutes since the last report answered. */
+  minutesUnreported: number;
+}
+
+/** The first state that applies wins: without location, or without the channel, nothing else matters. */
+export function dutyStatus(known: Readonly<DutyState>, now: number): DutyStatus {
+  const minutesUnreported = Math.max(0, Math.floor((now - known.reportedAt) / 60000));
+  const status = (kind: DutyStatusKind, text: string): DutyStatus => ({ kind, text, minutesUnreported });
+  if (known.locationOff) return status('location-off', '未开启定位');
+  if (!known.channelOpen) {
+    const seconds = known.retryAt === null ? 0 : Math.ceil((known.retryAt - now) / 1000);
+    return status('reconnecting', seconds > 0 ? `正在重连…(${seconds}秒后重试)` : '正在重连…');
+  }
+  if (known.droppedInARow >= 3) return status('weak-signal', '定位信号弱');
+  if (minutesUnreported >= 2) return status('not-reported', `位置未上报 ${minutesUnreported} 分钟`);
+  return status('online', '在线 · 可接单');
+}
+
+const CLOCK_TIMER = 'dutyStatusClock';
+
+/** The status for a screen's visit; the retry countdown and the minutes move once a second. */
+export function useDutyStatus(): ComputedRef<DutyStatus> {
+  const visit = useVisit();
+  const tick = ref(0);
+  visit.timers.every(CLOCK_TIMER, 1000, () => (tick.value += 1));
+  return computed(() => {
+    void tick.value;
+    return dutyStatus(state, Date.now());
+  });
+}
