@@ -126,6 +126,20 @@ export function createControl(baseUrl: string) {
         call<{ sent: number }>('POST', '/__sim/push/raw', { driverId, frame }),
       drop: (driverId?: Id) => call('POST', '/__sim/push/drop', driverId === undefined ? {} : { driverId }),
       silence: (on: boolean) => call('POST', '/__sim/push/silence', { on }),
+      /** The push server goes away (connections cut, new ones refused) until `outage(false)`. */
+      outage: (on: boolean) => call('POST', '/__sim/push/outage', { on }),
+    },
+
+    position: {
+      /**
+       * The phone's next fixes, in order (WGS-84; accuracy 10 m and taken at the moment of the fix
+       * unless said: `ageMs` older, negative for dated ahead). When they are used up the browser's own
+       * position serves again. Replaces a track not yet used up.
+       */
+      track: (fixes: { latitude: number; longitude: number; accuracy?: number; ageMs?: number }[]) =>
+        call<{ queued: number }>('POST', '/__sim/position/track', { fixes }),
+      /** How many fixes of the track the phone has not taken yet. */
+      left: async () => (await call<{ left: number }>('GET', '/__sim/position/track')).left,
     },
 
     /** Signs a driver in the way the sign-in screen does: ask for a code, read it, present it. */

@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import type { SimOptions } from '../sim/app';
 import { startSim } from '../sim/server';
 import { createBridge, type Bridge } from './bridge';
+import { scriptedPosition } from './phone-position';
 import { recordBridgeEvents, recordToasts } from './recorders';
 import { createControl, type Control, type SignedInDriver } from './control';
 
@@ -37,6 +38,7 @@ export const test = base.extend<Journey>({
   page: async ({ page }, use) => {
     await page.addInitScript(recordBridgeEvents);
     await page.addInitScript(recordToasts);
+    await page.addInitScript(scriptedPosition);
     await use(page);
   },
   bridge: async ({ page }, use) => use(createBridge(page)),

@@ -63,6 +63,18 @@ describe('push hub', () => {
     expect(hub.admit('7', 'token')).toBe('ok');
     expect(hub.state('7').refused).toBe(1);
   });
+
+  it('in an outage cuts every connection and refuses new ones, however long, until it ends', () => {
+    const socket = fakeSocket();
+    hub.open('7', socket);
+    hub.outage(true);
+    expect(socket.terminate).toHaveBeenCalledTimes(1);
+    expect(hub.state('7').connections).toBe(0);
+    vi.advanceTimersByTime(3600000);
+    expect(hub.admit('7', 'token')).toBe('busy');
+    hub.outage(false);
+    expect(hub.admit('7', 'token')).toBe('ok');
+  });
 });
 
 describe('push server', () => {

@@ -54,6 +54,7 @@ export class PushHub {
   private refused = new Map<string, number>();
   private silent = false;
   private refuseUntil = 0;
+  private down = false;
   private sequence = 0;
   private server: WebSocketServer | null = null;
 
@@ -64,7 +65,11 @@ export class PushHub {
 
   admit(driverId: string, token: string): Admission {
     const verdict: Admission =
-      Date.now() < this.refuseUntil ? 'busy' : this.authorize(driverId, token) ? 'ok' : 'unauthorized';
+      this.down || Date.now() < this.refuseUntil
+        ? 'busy'
+        : this.authorize(driverId, token)
+          ? 'ok'
+          : 'unauthorized';
     if (verdict !== 'ok') this.refused.set(driverId, (this.refused.get(driverId) ?? 0) + 1);
     return verdict;
   }
@@ -162,6 +167,12 @@ export class PushHub {
     this.silent = on;
   }
 
+  /** A push server that went away: connections cut, and new ones refused until it comes back. */
+  outage(on: boolean): void {
+    this.down = on;
+    if (on) this.drop();
+  }
+
   refuseFor(ms: number): void {
     this.refuseUntil = Date.now() + ms;
   }
@@ -189,6 +200,7 @@ export class PushHub {
     this.refused.clear();
     this.silent = false;
     this.refuseUntil = 0;
+    this.down = false;
   }
 
   close(): void {

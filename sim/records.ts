@@ -24,6 +24,17 @@ export interface GpsReport {
   userStatus: unknown;
 }
 
+/**
+ * A fix the phone is to report next in a journey: WGS-84, with the accuracy it claims and how long
+ * before it is handed over it was taken (negative: dated ahead of the page's clock).
+ */
+export interface TrackFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  ageMs: number;
+}
+
 export type FaultMode = 'http502' | 'hang' | 'drop' | 'code' | 'garbage' | 'empty' | 'mangle';
 
 export interface FaultRule {

@@ -2,7 +2,15 @@ import { randomBytes, randomInt } from 'node:crypto';
 import { UNDERWAY } from './order-status';
 import { OrderBook } from './orders';
 import { seeded } from './random';
-import type { Driver, FaultRule, GpsReport, LoggedRequest, OrderRecord, SysDriver } from './records';
+import type {
+  Driver,
+  FaultRule,
+  GpsReport,
+  LoggedRequest,
+  OrderRecord,
+  SysDriver,
+  TrackFix,
+} from './records';
 
 interface TokenEntry {
   driverId: number;
@@ -55,6 +63,8 @@ export class World {
   requests: LoggedRequest[] = [];
   gpsReports: GpsReport[] = [];
   lastGps = new Map<string, GpsReport>();
+  /** Fixes still to be handed to the page's position source, first one next. */
+  track: TrackFix[] = [];
   private tokens = new Map<string, TokenEntry>();
   private smsCodes = new Map<string, string>();
   private nextDriverId = 1001;
@@ -82,6 +92,7 @@ export class World {
     this.requests = [];
     this.gpsReports = [];
     this.lastGps.clear();
+    this.track = [];
     this.tokens.clear();
     this.smsCodes.clear();
     this.nextDriverId = 1001;

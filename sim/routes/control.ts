@@ -5,6 +5,7 @@ import { timeText } from '../time-text';
 import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
 import { dispatchControlRoutes } from './dispatch-control';
+import { dutyControlRoutes } from './duty-control';
 import { reviewControlRoutes } from './driver-documents';
 import { fakeScriptRoutes } from './fake-scripts';
 import { imControlRoutes } from './im-control';
@@ -151,6 +152,7 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(imControlRoutes, { ...deps, prefix: '' });
   await control.register(tripControlRoutes, { ...deps, prefix: '' });
   await control.register(dispatchControlRoutes, { ...deps, prefix: '' });
+  await control.register(dutyControlRoutes, { ...deps, prefix: '' });
   await control.register(reservationControlRoutes, { ...deps, prefix: '' });
   await control.register(rideRecordControlRoutes, { ...deps, prefix: '' });
   await control.register(personalCentreControlRoutes, { ...deps, prefix: '' });
