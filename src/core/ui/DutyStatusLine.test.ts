@@ -2,6 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { noteChannel, noteFix, noteLocationAccess, offerChannelRetry } from '@/core/duty-status';
 import { fakeBridge } from '@/core/test-bridge';
 import DutyStatusLine from './DutyStatusLine.vue';
+// Loaded with the file, so that no test spends its time on the first fetch of the sheet's chunk.
+import './DutyStatusSheet.vue';
 
 async function openSheet() {
   const line = mount(DutyStatusLine, { attachTo: document.body });
