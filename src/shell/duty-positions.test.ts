@@ -121,6 +121,21 @@ describe('position reports while the screen is off', () => {
     expect(registrations()).toHaveLength(3);
   });
 
+  it.each([
+    ['a 500 m reading', reading(39.9, 116.39, { accuracy: 500 })],
+    ['a reading 9 s old', reading(39.9, 116.39, { timestamp: Date.now() - 9000 })],
+  ])('%s is neither converted nor reported, and does not hold up the next good one', async (_, bad) => {
+    const { source, api, registrations } = await setUp('/home/indexW');
+    pause();
+    source.feed(bad);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.requests).toHaveLength(0);
+    source.feed(reading(39.9001, 116.39));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.requests[0].url).toContain('lat=39.9001');
+    expect(registrations()).toHaveLength(1);
+  });
+
   it('a place the server cannot name is not registered', async () => {
     const { source, api, registrations } = await setUp('/home/indexW');
     api.routes['baidu/map/reverseGeocoding'] = () => envelope(500, null, 'busy');

@@ -1,6 +1,7 @@
 import { effectScope, watch } from 'vue';
 import type { Router } from 'vue-router';
 import { convertedPoint, geoconv } from '@/core/map-services';
+import { plausibleFix } from '@/core/plausibility';
 import { platform } from '@/core/platform';
 import { createScreenReport } from '@/core/position-report';
 import { ScreenPath } from '@/core/screen-paths';
@@ -38,6 +39,8 @@ export function followDutyPositions(router: Router): () => void {
     const status = userStatus;
     if (!inBackground || out || status === undefined) return;
     if (Date.now() - lastReportAt < REPORT_EVERY_MS) return;
+    // The watcher asks for no maximum age: a reading older than the loops' pace is no position now.
+    if (!plausibleFix(reading, REPORT_EVERY_MS)) return;
     out = true;
     lastReportAt = Date.now();
     try {

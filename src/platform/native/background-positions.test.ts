@@ -60,7 +60,9 @@ describe('background positions', () => {
     plugin.state.callback!(location);
     stop();
     plugin.state.callback!(location);
-    expect(onReading.mock.calls).toEqual([[{ latitude: 39.9, longitude: 116.39, accuracy: 8 }]]);
+    expect(onReading.mock.calls).toEqual([
+      [{ latitude: 39.9, longitude: 116.39, accuracy: 8, timestamp: 1 }],
+    ]);
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'watcher-1' });
   });
 

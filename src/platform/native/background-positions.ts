@@ -32,6 +32,8 @@ export function nativeBackgroundPositions(): BackgroundPositions {
               latitude: location.latitude,
               longitude: location.longitude,
               accuracy: location.accuracy,
+              // Undated only where the phone could not say; it is handed over as it comes.
+              timestamp: location.time ?? Date.now(),
             });
           },
         ).then(

@@ -259,7 +259,12 @@ describe('what the bridge asks of the plugins', () => {
 
   it('takes one fix with the options asked for', async () => {
     const reading = await bridge.geolocation()!.getFix(FIX);
-    expect(reading).toEqual({ latitude: 39.9, longitude: 116.39, accuracy: 12 });
+    expect(reading).toEqual({
+      latitude: 39.9,
+      longitude: 116.39,
+      accuracy: 12,
+      timestamp: 1_700_000_000_000,
+    });
     expect(phone.plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,
       timeout: 10000,

@@ -148,12 +148,17 @@ export async function nativeBridge(): Promise<SpeakingBridge> {
       return {
         getFix: (fix) =>
           settled(async () => {
-            const { coords } = await Geolocation.getCurrentPosition({
+            const { coords, timestamp } = await Geolocation.getCurrentPosition({
               enableHighAccuracy: fix.enableHighAccuracy,
               timeout: fix.timeout,
               maximumAge: fix.maximumAge,
             });
-            return { latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy };
+            return {
+              latitude: coords.latitude,
+              longitude: coords.longitude,
+              accuracy: coords.accuracy,
+              timestamp,
+            };
           }, null),
       };
     },
