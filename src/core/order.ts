@@ -70,8 +70,9 @@ export function offerBornAt(createdAt: number | null, arrivedAt: number): number
 }
 
 /**
- * The offer's countdown: whole seconds left, cut towards zero; below 1 it has lapsed. It stays
- * within its window, as a server clock ahead of the phone's (or a date that does not read) must not
+ * The offer's countdown at `now`, both times on the operator's clock: whole seconds left, cut
+ * towards zero; below 1 it has lapsed. It stays within its window, as a start a little ahead of
+ * `now` (the clock's estimate is good to about a second) or a date that does not read must not
  * promise more time than an offer ever has, nor count below nothing.
  */
 export function offerSecondsLeft(createdAt: number, now: number): number {

@@ -1,6 +1,7 @@
 import { createTimers } from '@/core/lifetime';
 import { session } from '@/core/session-store';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { forgetServerDates } from '@/core/server-clock';
+import { envelope, fakeApi, operatorClockAhead } from '@/core/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createReservationReminder } from './reservation-reminder';
 import { fakeRouter, NOW, signedInDriver, stamp } from './test-fixtures';
@@ -33,6 +34,7 @@ function setup(underway: () => HttpReply = () => envelope(200, [])) {
 
 afterEach(() => {
   vi.useRealTimers();
+  forgetServerDates();
 });
 
 describe('the reservation reminder', () => {
@@ -64,6 +66,27 @@ describe('the reservation reminder', () => {
     expect(reminder.yuyuexinxi.value).toBe(false);
     expect(api.paths()).toEqual([UNDERWAY, START]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['3 minutes fast', -3 * MINUTE],
+    ['10 minutes slow', 10 * MINUTE],
+  ])("keeps the operator's time on a phone %s", async (_case, operatorAhead) => {
+    signedInDriver();
+    // The operator's 17:25, the notice of a reservation at its 18:00.
+    vi.setSystemTime(NOW + 25 * MINUTE - operatorAhead);
+    operatorClockAhead(operatorAhead);
+    const api = fakeApi({ 'sysOrder/query/driver/order/underway/': () => envelope(200, []) });
+    const reminder = createReservationReminder({ router: fakeRouter().router, timers: createTimers() });
+    reminder.notice(reservation(NOW + 60 * MINUTE));
+    expect(reminder.yuyuetishiTime.value).toBe('2026/05/06 17:30:00');
+    await vi.advanceTimersByTimeAsync(6 * MINUTE);
+    expect(reminder.yuyuetishiTime.value).toBe('1分钟之前');
+    await vi.advanceTimersByTimeAsync(29 * MINUTE - 1000);
+    expect(reminder.yuyuexinxi.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reminder.yuyuexinxi.value).toBe(false);
+    expect(api.paths()[0]).toBe(UNDERWAY);
   });
 
   it.each([
