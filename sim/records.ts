@@ -45,6 +45,13 @@ export interface FaultRule {
   msg?: string;
 }
 
+export interface PostedNotice {
+  id: number;
+  title: string;
+  body: string;
+  postedAt: number;
+}
+
 export interface LoggedRequest {
   method: string;
   path: string;

@@ -8,6 +8,7 @@ import type {
   GpsReport,
   LoggedRequest,
   OrderRecord,
+  PostedNotice,
   SysDriver,
   TrackFix,
 } from './records';
@@ -65,6 +66,8 @@ export class World {
   lastGps = new Map<string, GpsReport>();
   /** Fixes still to be handed to the page's position source, first one next. */
   track: TrackFix[] = [];
+  /** Notices added through the control API, newest first, before the operator's own. */
+  postedNotices: PostedNotice[] = [];
   private tokens = new Map<string, TokenEntry>();
   private smsCodes = new Map<string, string>();
   private nextDriverId = 1001;
@@ -93,6 +96,7 @@ export class World {
     this.gpsReports = [];
     this.lastGps.clear();
     this.track = [];
+    this.postedNotices = [];
     this.tokens.clear();
     this.smsCodes.clear();
     this.nextDriverId = 1001;

@@ -31,6 +31,27 @@ const article = (id: string | number, reader: string | number, token = '') =>
   rest<Text | null>(sim, 'GET', `sysNotice/get/notice/byId/${id}/${reader}`, token);
 
 describe('the notices', () => {
+  it('take one posted through the control API first, unread, readable by id, gone after a reset', async () => {
+    const { id } = await control<{ id: number }>(sim, 'POST', 'notice', {
+      title: '<b>停运</b>',
+      content: '<p>x</p>',
+    });
+    const { data } = await notices({ nowPage: 1, pageSize: 2, userId: me.id }, me.token);
+    expect(data.total).toBe(14);
+    expect(data.records[0]).toMatchObject({
+      id,
+      title: '<b>停运</b>',
+      content: '<p>x</p>',
+      readStatus: false,
+    });
+    expect((await article(id, me.id, me.token)).data).toMatchObject({ id, title: '<b>停运</b>' });
+    expect(
+      (await notices({ nowPage: 1, pageSize: 1, userId: me.id }, me.token)).data.records[0].readStatus,
+    ).toBe(true);
+    await control(sim, 'POST', 'reset');
+    expect((await notices({ nowPage: 1, pageSize: 1 })).data.total).toBe(13);
+  });
+
   it('come in pages of the size asked for, 13 in all, newest first', async () => {
     const pages = await Promise.all([1, 2, 3, 4].map((nowPage) => notices({ nowPage, pageSize: 6 })));
     expect(pages.map(({ code, data }) => [code, data.records.length, data.total])).toEqual([

@@ -7,6 +7,7 @@ import { HOSTILE_NOTICE } from '../texts/hostile';
 import { NOTICES } from '../texts/notices';
 import { NOTICE_PICTURES } from '../texts/pictures';
 import { timeText } from '../time-text';
+import { bodyOf } from './control-input';
 import type { RouteDeps } from './deps';
 
 const open = { config: { access: 'open' } } as const;
@@ -52,13 +53,20 @@ export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world
     return read;
   };
 
-  const notices = (request: FastifyRequest): TextRecord[] =>
-    NOTICES.map((notice) => ({
+  const notices = (request: FastifyRequest): TextRecord[] => [
+    ...world.postedNotices.map((notice) => ({
+      id: notice.id,
+      title: notice.title,
+      content: notice.body,
+      createTime: timeText(notice.postedAt),
+    })),
+    ...NOTICES.map((notice) => ({
       id: notice.id,
       title: notice.title,
       content: withOrigin(notice.body, request),
       createTime: timeText(started() - notice.ageMinutes * MINUTE),
-    }));
+    })),
+  ];
   const clauses = (request: FastifyRequest): TextRecord[] =>
     CLAUSES.map((clause) => ({
       id: clause.id,
@@ -117,7 +125,8 @@ export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world
         (candidate) => candidate.id === wanted && String(candidate.id) === id,
       );
       if (!text) return fail(Codes.notFound, '内容不存在');
-      if (reader && NOTICES.some((notice) => notice.id === text.id)) readBy(reader).add(text.id);
+      const isNotice = [...NOTICES, ...world.postedNotices].some((notice) => notice.id === text.id);
+      if (reader && isNotice) readBy(reader).add(text.id);
       return ok(text);
     },
   );
@@ -131,5 +140,21 @@ export const noticePictureRoutes: FastifyPluginAsync = async (app) => {
       : undefined;
     if (!picture) return reply.code(404).type('text/plain').send('not found');
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture);
+  });
+};
+
+/** The first id of a notice posted through the control API; the operator's own end below it. */
+const FIRST_POSTED_ID = 201;
+
+/** A notice of the test's own, e.g. one whose title is markup, newest in the list and unread. */
+export const noticeControlRoutes: FastifyPluginAsync<RouteDeps> = async (control, { world }) => {
+  control.post('/notice', async (request, reply) => {
+    const { title, content = '' } = bodyOf(request.body);
+    if (typeof title !== 'string' || typeof content !== 'string') {
+      return reply.code(400).send({ error: 'title and content must be text' });
+    }
+    const id = FIRST_POSTED_ID + world.postedNotices.length;
+    world.postedNotices.unshift({ id, title, body: content, postedAt: world.now() });
+    return { id };
   });
 };

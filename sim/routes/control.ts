@@ -4,6 +4,7 @@ import type { FaultMode } from '../records';
 import { timeText } from '../time-text';
 import { bodyOf, isCount, isId, refuse } from './control-input';
 import type { RouteDeps } from './deps';
+import { noticeControlRoutes } from './content';
 import { dispatchControlRoutes } from './dispatch-control';
 import { dutyControlRoutes } from './duty-control';
 import { reviewControlRoutes } from './driver-documents';
@@ -158,4 +159,5 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
   await control.register(personalCentreControlRoutes, { ...deps, prefix: '' });
   await control.register(reviewControlRoutes, { ...deps, prefix: '' });
   await control.register(fakeScriptRoutes, { prefix: '/fakes' });
+  await control.register(noticeControlRoutes, { ...deps, prefix: '' });
 };
