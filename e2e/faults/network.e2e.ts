@@ -12,7 +12,15 @@ import type { DispatchControl } from '../dispatch';
 import { expect } from '../fixtures';
 import { retryLine } from '../list-kit';
 import { serveSettings } from '../settings-route';
-import { TRIP_PATH, slideControl, slideRight, test as tripTest, tripPanel, type Trip } from '../trip-kit';
+import {
+  TRIP_PATH,
+  settlementSheet,
+  slideControl,
+  slideRight,
+  test as tripTest,
+  tripPanel,
+  type Trip,
+} from '../trip-kit';
 import type { SignedInDriver } from '../control';
 import { expectIntact, watchErrors } from './fault-kit';
 
@@ -82,6 +90,30 @@ const cases: NetworkCase[] = [
     },
     act: ({ page }) => slideRight(page),
     done: async ({ page }) => (await slideControl(page).textContent()) === '接到乘客，出发',
+  },
+  {
+    name: 'the end of the trip',
+    path: 'sysDriver/update/finish/order/',
+    async open({ page, heldTrip }) {
+      await heldTrip({ orderStatus: 7 });
+      await page.goto(TRIP_PATH);
+      await expect(slideControl(page)).toHaveText('到达目的地');
+    },
+    act: ({ page }) => slideRight(page),
+    done: ({ page }) => settlementSheet(page).isVisible(),
+  },
+  {
+    name: 'the first page of the reservations',
+    path: 'sysOrder/query/driver/appoint/byPage/',
+    async open({ control, signedIn }) {
+      const driver = await signedIn();
+      await control.post('reservations', { driverId: driver.id, count: 3 });
+    },
+    act: async ({ page }, again) => {
+      if (again) await retryLine(page).click();
+      else await page.goto('/#/home/appointment');
+    },
+    done: async ({ page }) => (await page.locator('[data-reservation]').count()) === 3,
   },
   {
     name: 'the first page of the order records',
