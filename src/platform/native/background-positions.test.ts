@@ -14,6 +14,9 @@ const plugin = vi.hoisted(() => {
       return 'watcher-1';
     }),
     removeWatcher: vi.fn(async (_options: { id: string }) => undefined),
+    // Local notifications: `checkPermissions()` / `requestPermissions()` answer `{ display }`.
+    checkPermissions: vi.fn(async (): Promise<{ display: string }> => ({ display: 'granted' })),
+    requestPermissions: vi.fn(async (): Promise<{ display: string }> => ({ display: 'granted' })),
   };
 });
 
@@ -21,6 +24,13 @@ vi.mock('@capacitor/core', () => ({
   registerPlugin: (name: string) => {
     plugin.names.push(name);
     return { addWatcher: plugin.addWatcher, removeWatcher: plugin.removeWatcher };
+  },
+}));
+
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: {
+    checkPermissions: plugin.checkPermissions,
+    requestPermissions: plugin.requestPermissions,
   },
 }));
 
@@ -38,14 +48,20 @@ const location = {
 };
 
 beforeEach(() => {
-  plugin.addWatcher.mockReset();
-  plugin.removeWatcher.mockReset();
+  for (const method of [
+    plugin.addWatcher,
+    plugin.removeWatcher,
+    plugin.checkPermissions,
+    plugin.requestPermissions,
+  ])
+    method.mockReset();
   plugin.state.callback = null;
 });
 
 describe('background positions', () => {
   it('watch the plugin by its registered name, with the persistent notice and without asking for access', async () => {
     nativeBackgroundPositions().watch(vi.fn());
+    await settle();
     expect(plugin.names).toEqual(['BackgroundGeolocation']);
     expect(plugin.addWatcher).toHaveBeenCalledWith(
       expect.objectContaining({ backgroundMessage: '正在接单', requestPermissions: false, stale: false }),
@@ -78,10 +94,49 @@ describe('background positions', () => {
   });
 
   it('a stop before the watcher id arrived removes the watcher once it does', async () => {
+    let handOut = (_id: string) => {};
+    plugin.addWatcher.mockImplementationOnce(() => new Promise<string>((resolve) => (handOut = resolve)));
     const stop = nativeBackgroundPositions().watch(vi.fn());
+    await settle();
     stop();
+    handOut('watcher-1');
     await settle();
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'watcher-1' });
+  });
+
+  it('a stop before the watcher was even asked for asks for none', async () => {
+    nativeBackgroundPositions().watch(vi.fn())();
+    await settle();
+    expect(plugin.addWatcher).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['prompt', 1],
+    ['prompt-with-rationale', 1],
+    ['granted', 0],
+    ['denied', 0],
+  ])(
+    'the notification permission in state %s is asked for %i time(s), once per run, and the watcher starts',
+    async (display, asked) => {
+      plugin.checkPermissions.mockResolvedValue({ display });
+      plugin.requestPermissions.mockResolvedValue({ display: 'denied' });
+      const positions = nativeBackgroundPositions();
+      positions.watch(vi.fn())();
+      positions.watch(vi.fn());
+      await settle();
+      expect([
+        plugin.checkPermissions.mock.calls.length,
+        plugin.requestPermissions.mock.calls.length,
+      ]).toEqual([1, asked]);
+      expect(plugin.addWatcher).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('without the notifications plugin the watcher starts all the same', async () => {
+    plugin.checkPermissions.mockRejectedValue(Object.assign(new Error('x'), { code: 'UNIMPLEMENTED' }));
+    nativeBackgroundPositions().watch(vi.fn());
+    await settle();
+    expect(plugin.addWatcher).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,9 +1,24 @@
 import { registerPlugin } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import type { BackgroundPositions } from '../background-positions';
 
 // The package ships only its native code and type declarations: the page names the plugin itself.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
+
+/**
+ * Android 13 and later show the watcher's notice only with the notification permission, asked of
+ * the driver once, when he first goes on duty; a refusal still lets the positions come.
+ */
+async function askForTheNotice(): Promise<void> {
+  try {
+    const { display } = await LocalNotifications.checkPermissions();
+    if (display === 'prompt' || display === 'prompt-with-rationale')
+      await LocalNotifications.requestPermissions();
+  } catch {
+    // No notifications plugin, or no answer: the watcher starts all the same.
+  }
+}
 
 /**
  * Positions that keep coming while the screen is off: a watcher of the background-geolocation
@@ -12,40 +27,46 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
  * access, or without the plugin, no position comes and nothing fails.
  */
 export function nativeBackgroundPositions(): BackgroundPositions {
+  let noticeAsked: Promise<void> | null = null;
   return {
     watch(onReading) {
       let stopped = false;
       let id: string | null = null;
       const remove = (watcher: string) =>
         BackgroundGeolocation.removeWatcher({ id: watcher }).catch(() => undefined);
-      try {
-        void BackgroundGeolocation.addWatcher(
-          {
-            backgroundTitle: 'Zolvi出行司机版',
-            backgroundMessage: '正在接单',
-            requestPermissions: false,
-            stale: false,
-          },
-          (location, error) => {
-            if (stopped || error || !location) return;
-            onReading({
-              latitude: location.latitude,
-              longitude: location.longitude,
-              accuracy: location.accuracy,
-              // Undated only where the phone could not say; it is handed over as it comes.
-              timestamp: location.time ?? Date.now(),
-            });
-          },
-        ).then(
-          (watcher) => {
-            if (stopped) void remove(watcher);
-            else id = watcher;
-          },
-          () => undefined,
-        );
-      } catch {
-        // No plugin: no positions.
-      }
+      const startWatcher = () => {
+        if (stopped) return;
+        try {
+          void BackgroundGeolocation.addWatcher(
+            {
+              backgroundTitle: 'Zolvi出行司机版',
+              backgroundMessage: '正在接单',
+              requestPermissions: false,
+              stale: false,
+            },
+            (location, error) => {
+              if (stopped || error || !location) return;
+              onReading({
+                latitude: location.latitude,
+                longitude: location.longitude,
+                accuracy: location.accuracy,
+                // Undated only where the phone could not say; it is handed over as it comes.
+                timestamp: location.time ?? Date.now(),
+              });
+            },
+          ).then(
+            (watcher) => {
+              if (stopped) void remove(watcher);
+              else id = watcher;
+            },
+            () => undefined,
+          );
+        } catch {
+          // No plugin: no positions.
+        }
+      };
+      noticeAsked ??= askForTheNotice();
+      void noticeAsked.then(startWatcher);
       return () => {
         stopped = true;
         if (id !== null) void remove(id);
