@@ -3,6 +3,7 @@ import { parseTimeText, timeText } from '../sim/time-text';
 import { offerCards, test } from './dispatch';
 import { expect } from './fixtures';
 import { tieClocks } from './operator-clock';
+import { test as tripTest } from './trip-kit';
 
 const countdownOf = async (page: Page) =>
   Number((await offerCards(page).locator('[data-countdown]').textContent())?.replace(' 秒', ''));
@@ -64,4 +65,34 @@ for (const { phone, phoneAheadMs, operatorSkewMs, timezoneId } of CLOCKS) {
       expect(await dispatch.refusals()).toEqual([]);
     });
   });
+}
+
+const RESERVATIONS = [
+  { phone: 'is 3 minutes fast', phoneAheadMs: 3 * MINUTE, minutesAway: 31, opens: 'the cancel screen' },
+  { phone: 'is 10 minutes slow', phoneAheadMs: -10 * MINUTE, minutesAway: 29, opens: 'the too-late dialog' },
+];
+
+for (const { phone, phoneAheadMs, minutesAway, opens } of RESERVATIONS) {
+  tripTest(
+    `a reservation ${minutesAway} minutes away by the operator, on a phone whose clock ${phone}, opens ${opens}`,
+    async ({ page, control, signedIn }) => {
+      const driver = await signedIn();
+      const { now } = await control.clock();
+      await control.post('reservation', {
+        driverId: driver.id,
+        order: { appointTime: timeText(now + minutesAway * MINUTE) },
+      });
+      await page.clock.install({ time: Date.now() + phoneAheadMs });
+      await page.goto('/#/home/appointment');
+      await page.locator('[data-reservation]').first().tap();
+      await expect(page).toHaveURL(/#\/home\/appointmentDetail$/);
+      await page.getByRole('button', { name: '取消预约', exact: true }).tap();
+      if (minutesAway > 30) {
+        await expect(page).toHaveURL(/#\/home\/cancel$/);
+      } else {
+        await expect(page.getByRole('dialog', { name: '取消预约提示哦' })).toBeVisible();
+        await expect(page).toHaveURL(/#\/home\/appointmentDetail$/);
+      }
+    },
+  );
 }
