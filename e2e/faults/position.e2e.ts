@@ -83,7 +83,8 @@ test.describe('position requests against a server that stalls', () => {
 
 declare global {
   interface Window {
-    __noFix?: boolean;
+    /** How the phone fails to find a position: with an error, or by never answering. */
+    __noFix?: 'error' | 'silence' | null;
   }
 }
 
@@ -92,6 +93,7 @@ function phoneWithoutFix(): void {
   const ask = navigator.geolocation.getCurrentPosition.bind(navigator.geolocation);
   navigator.geolocation.getCurrentPosition = (found, failed, options) => {
     if (!window.__noFix) return ask(found, failed, options);
+    if (window.__noFix === 'silence') return;
     const unavailable = {
       code: 2,
       message: 'no fix',
@@ -131,8 +133,13 @@ const losses: [loss: string, lose: (page: Page) => Promise<void>, restore: (page
     ],
     [
       'no fix to be had',
-      async (page) => void (await page.addInitScript(() => (window.__noFix = true))),
-      (page) => page.evaluate(() => void (window.__noFix = false)),
+      async (page) => void (await page.addInitScript(() => (window.__noFix = 'error'))),
+      (page) => page.evaluate(() => void (window.__noFix = null)),
+    ],
+    [
+      'a phone that never answers',
+      async (page) => void (await page.addInitScript(() => (window.__noFix = 'silence'))),
+      (page) => page.evaluate(() => void (window.__noFix = null)),
     ],
   ];
 

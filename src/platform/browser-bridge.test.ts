@@ -130,3 +130,40 @@ describe('location access in a browser', () => {
     expect(query).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a fix from a browser', () => {
+  const FIX = { enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 };
+  let answer: ((position: GeolocationPosition) => void) | null = null;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    answer = null;
+    // A location service that takes the request and says nothing until the test answers for it.
+    const geolocation = { getCurrentPosition: vi.fn((found: PositionCallback) => void (answer = found)) };
+    Object.defineProperty(navigator, 'geolocation', { value: geolocation, configurable: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(navigator, 'geolocation');
+  });
+
+  it('is null a second after its time-out when the browser never calls back', async () => {
+    const fix = browserBridge().geolocation()!.getFix(FIX);
+    const settled = vi.fn();
+    void fix.then(settled);
+    await vi.advanceTimersByTimeAsync(10999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith(null);
+  });
+
+  it('is the reading when one comes, and leaves no timer behind', async () => {
+    const fix = browserBridge().geolocation()!.getFix(FIX);
+    answer!({
+      coords: { latitude: 39.9, longitude: 116.4, accuracy: 12 },
+      timestamp: 1700000000000,
+    } as GeolocationPosition);
+    expect(await fix).toEqual({ latitude: 39.9, longitude: 116.4, accuracy: 12, timestamp: 1700000000000 });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

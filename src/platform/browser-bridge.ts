@@ -1,11 +1,15 @@
 import type {
   AppTarget,
+  DeviceReading,
   FixOptions,
   LaunchRequest,
   LocationAccess,
   PhoneBridge,
   PictureOptions,
 } from './bridge';
+
+/** How long past a fix's own time-out a browser that never called back is waited for. */
+export const FIX_GRACE_MS = 1000;
 
 export interface BrowserBridgeOptions {
   /** Development stand-ins for what only a phone knows. */
@@ -178,15 +182,23 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
       return {
         getFix: (fix: FixOptions) =>
           new Promise((resolve) => {
+            // A browser may never call back at all (a location service that hangs, a prompt left
+            // open), and the position loops wait on this answer: it is null a moment after the
+            // fix's own time-out, whatever comes later.
+            const giveUp = setTimeout(() => resolve(null), fix.timeout + FIX_GRACE_MS);
+            const settle = (reading: DeviceReading | null) => {
+              clearTimeout(giveUp);
+              resolve(reading);
+            };
             navigator.geolocation.getCurrentPosition(
               (position) =>
-                resolve({
+                settle({
                   latitude: position.coords.latitude,
                   longitude: position.coords.longitude,
                   accuracy: position.coords.accuracy,
                   timestamp: position.timestamp,
                 }),
-              () => resolve(null),
+              () => settle(null),
               fix,
             );
           }),
