@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, homeReady, settle, test, toastsShown } from './fixtures';
+import { expect, homeReady, PHONE_POSITION, settle, test, toastsShown } from './fixtures';
 import { createFakePhone, fakeNativePhone } from './native-phone';
 import { dialogText, versionPrompt } from './screens';
 
@@ -16,6 +16,9 @@ function scriptsFetched(page: Page): string[] {
   return scripts;
 }
 
+const NO_BACKGROUND = '熄屏或切到后台后位置不再上报';
+const statusSheet = (page: Page) => page.locator('[data-duty-sheet]');
+
 const nativeCode = (scripts: string[]) =>
   scripts.filter((name) => /^(native|duty-positions|web)-/.test(name));
 
@@ -30,6 +33,19 @@ test.describe('in a plain browser', () => {
     // The browser bridge is the one in use: its back key shows the hint.
     await bridge.back();
     await expect(page.getByText(EXIT_HINT, { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the status line in a plain browser', () => {
+  // With location on, the home screen's location prompt stays away and cannot cover the line.
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  test('its sheet says that positions stop with the screen off', async ({ page, signedIn }) => {
+    await signedIn();
+    await page.goto('/');
+    await homeReady(page);
+    await page.locator('[data-duty-status]').click();
+    await expect(statusSheet(page)).toContainText(NO_BACKGROUND);
   });
 });
 
@@ -105,6 +121,11 @@ test.describe('inside the native shell', () => {
     await expect.poll(async () => (await phone.calls('BackgroundGeolocation', 'addWatcher')).length).toBe(1);
     const [watcher] = await phone.calls('BackgroundGeolocation', 'addWatcher');
     expect(watcher.options).toMatchObject({ backgroundMessage: '正在接单', requestPermissions: false });
+
+    await page.locator('[data-duty-status]').click();
+    await expect(statusSheet(page)).toBeVisible();
+    await expect(statusSheet(page)).not.toContainText(NO_BACKGROUND);
+    await statusSheet(page).getByRole('button', { name: '知道了', exact: true }).click();
 
     await page.evaluate(() => (location.hash = '#/home/AboutUs'));
     await expect

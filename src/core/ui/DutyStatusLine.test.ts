@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { noteChannel, noteFix, noteLocationAccess, offerChannelRetry } from '@/core/duty-status';
+import { usePlatform } from '@/core/platform';
 import { fakeBridge } from '@/core/test-bridge';
 import DutyStatusLine from './DutyStatusLine.vue';
 // Loaded with the file, so that no test spends its time on the first fetch of the sheet's chunk.
@@ -56,5 +57,18 @@ describe('the status line and its sheet', () => {
     second.fix()!.click();
     expect(phone.settingsOpened).toBe(1);
     second.line.unmount();
+  });
+
+  it.each([
+    ['a browser, without background positions', null, true],
+    ['the native shell, with them', { watch: () => () => undefined }, false],
+  ])('in %s the sheet says whether positions go on with the screen off', async (_case, background, says) => {
+    fakeBridge();
+    usePlatform({ background });
+    noteChannel(true);
+    const { line, sheet } = await openSheet();
+    expect(sheet()?.textContent?.includes('熄屏或切到后台后位置不再上报') ?? false).toBe(says);
+    line.unmount();
+    usePlatform({ background: null });
   });
 });
