@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, homeReady, PHONE_POSITION, test } from './fixtures';
 import type { Control } from './control';
+import { test as tripTest, TRIP_PATH, tripPanel } from './trip-kit';
 
 const statusLine = (page: Page) => page.locator('[data-duty-status]');
 // The status line changes within 2 s of what it shows.
@@ -42,6 +43,26 @@ test.describe('the status line', () => {
     await expect(statusLine(page)).toHaveText('在线 · 可接单');
     expect((await control.push.state(driver.id)).connections).toBe(1);
   });
+});
+
+tripTest.describe('the status line on the trip screen', () => {
+  tripTest.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  tripTest(
+    'shows the same state, and its sheet opens above the trip panel',
+    async ({ page, heldTrip, control }) => {
+      await heldTrip();
+      await page.goto(TRIP_PATH);
+      await expect(tripPanel(page)).toBeVisible();
+      await expect(statusLine(page)).toHaveText('在线 · 可接单');
+      await control.push.outage(true);
+      await expect(statusLine(page)).toHaveText(/^正在重连…/, SOON);
+      await statusLine(page).click();
+      // A click lands only on what is on top.
+      await page.getByRole('button', { name: '知道了' }).click();
+      await expect(page.locator('[data-duty-sheet]')).toBeHidden();
+    },
+  );
 });
 
 test.describe('positions worth reporting', () => {
