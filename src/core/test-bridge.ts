@@ -5,12 +5,14 @@ import type { DeviceReading, FixOptions, LocationAccess, PictureOptions } from '
 import { browserBridge } from '@/platform/browser-bridge';
 
 /**
- * A phone for units: access, readings and pictures are set by the test, every question is recorded.
- * It is a fresh phone: no fix taken yet, nothing known of its channel or reports.
+/**
+ * A phone for units: access, readings, pictures and answers are set by the test, every question is
+ * recorded. It is a fresh phone: no fix taken yet, nothing known of its channel or reports.
  */
 export function fakeBridge(options: { platformName?: string; manufacturer?: string } = {}) {
   forgetFixes();
   resetDutyStatus();
+  const speechEnds: (() => void)[] = [];
   const phone = {
     granted: true,
     /** What the next fixes answer, in order; the last entry repeats. */
@@ -24,6 +26,18 @@ export function fakeBridge(options: { platformName?: string; manufacturer?: stri
     pictureRequests: [] as PictureOptions[],
     /** What `ready()` waits for; replace it with a promise of your own to hold the phone back. */
     ready: Promise.resolve() as Promise<void>,
+    /** Every text asked to be spoken, in order. */
+    spoken: [] as string[],
+    speechStops: 0,
+    /** While set, a text is spoken until `endSpeech()` or a stop; otherwise it is over at once. */
+    holdSpeech: false,
+    endSpeech(): void {
+      for (const end of speechEnds.splice(0)) end();
+    },
+    /** Every wish to keep the screen on (true) or let it sleep (false), in order. */
+    awake: [] as boolean[],
+    /** What each wish answers. */
+    keepAwakeAnswer: true,
   };
   usePlatform({
     bridge: {
@@ -48,6 +62,18 @@ export function fakeBridge(options: { platformName?: string; manufacturer?: stri
       openLocationSettings: () => {
         phone.settingsOpened += 1;
         return true;
+      },
+      speak: (text) => {
+        phone.spoken.push(text);
+        return phone.holdSpeech ? new Promise((end) => speechEnds.push(end)) : Promise.resolve();
+      },
+      stopSpeaking: () => {
+        phone.speechStops += 1;
+        phone.endSpeech();
+      },
+      keepAwake: (on) => {
+        phone.awake.push(on);
+        return Promise.resolve(phone.keepAwakeAnswer);
       },
       takePicture: (picture) => {
         phone.pictureRequests.push(picture);

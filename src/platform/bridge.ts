@@ -76,4 +76,14 @@ export interface PhoneBridge {
    * read): the app checks it.
    */
   takePicture(options: PictureOptions): Promise<string | null>;
+
+  /** Says the text aloud in Mandarin; resolves once spoken, refused or unsupported; never rejects. */
+  speak(text: string): Promise<void>;
+  /** Stops at once whatever is being spoken or waits to be. */
+  stopSpeaking(): void;
+  /**
+   * Keeps the screen on (true) or lets it sleep again (false). Resolves true once held or released
+   * as asked, false when the phone refuses or cannot; never rejects.
+   */
+  keepAwake(on: boolean): Promise<boolean>;
 }

@@ -167,3 +167,197 @@ describe('a fix from a browser', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('speech in a browser', () => {
+  class FakeUtterance extends EventTarget {
+    lang = '';
+    voice: SpeechSynthesisVoice | null = null;
+    constructor(public text: string) {
+      super();
+    }
+  }
+  const voice = (lang: string, localService: boolean, name: string) =>
+    ({ lang, localService, name }) as SpeechSynthesisVoice;
+
+  /** The engine as documented: speak() queues, cancel() ends each queued utterance with an error. */
+  function fakeSynthesis(options: { reportsCancel?: boolean } = {}) {
+    const engine = {
+      queued: [] as FakeUtterance[],
+      said: [] as { text: string; lang: string; voice: string | null }[],
+      cancels: 0,
+      voices: [voice('en-US', true, 'Sam'), voice('zh-CN', false, 'Net'), voice('zh_CN', true, 'Ting')],
+      speak(utterance: FakeUtterance) {
+        engine.queued.push(utterance);
+        engine.said.push({
+          text: utterance.text,
+          lang: utterance.lang,
+          voice: utterance.voice?.name ?? null,
+        });
+      },
+      cancel() {
+        engine.cancels += 1;
+        for (const utterance of engine.queued.splice(0))
+          if (options.reportsCancel !== false) utterance.dispatchEvent(new Event('error'));
+      },
+      getVoices: () => engine.voices,
+      finish(event: 'end' | 'error' = 'end') {
+        engine.queued.shift()?.dispatchEvent(new Event(event));
+      },
+    };
+    vi.stubGlobal('speechSynthesis', engine);
+    vi.stubGlobal('SpeechSynthesisUtterance', FakeUtterance);
+    return engine;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const settled = async (spoken: Promise<void>) => {
+    let done = false;
+    void spoken.then(() => (done = true));
+    await vi.dynamicImportSettled();
+    await Promise.resolve();
+    return done;
+  };
+
+  it('says the text in Mandarin with a voice of the phone, and settles when it has been said', async () => {
+    const engine = fakeSynthesis();
+    const spoken = browserBridge().speak('新订单，去往首都机场');
+    expect(await settled(spoken)).toBe(false);
+    expect(engine.said).toEqual([{ text: '新订单，去往首都机场', lang: 'zh-CN', voice: 'Ting' }]);
+    engine.finish();
+    await spoken;
+  });
+
+  it('settles when the browser refuses to speak', async () => {
+    const engine = fakeSynthesis();
+    const spoken = browserBridge().speak('新订单');
+    await vi.dynamicImportSettled();
+    engine.finish('error');
+    await expect(spoken).resolves.toBeUndefined();
+  });
+
+  it('settles at once without speech synthesis', async () => {
+    vi.stubGlobal('speechSynthesis', undefined);
+    expect(await settled(browserBridge().speak('新订单'))).toBe(true);
+  });
+
+  it.each([true, false])(
+    'a stop cancels and settles what is said (engine reports the cancel: %s)',
+    async (reportsCancel) => {
+      const engine = fakeSynthesis({ reportsCancel });
+      const bridge = browserBridge();
+      const spoken = bridge.speak('新订单');
+      await vi.dynamicImportSettled();
+      bridge.stopSpeaking();
+      expect(engine.cancels).toBe(1);
+      expect(await settled(spoken)).toBe(true);
+    },
+  );
+
+  it('a stop that comes before the speech code has arrived keeps the text unsaid', async () => {
+    const engine = fakeSynthesis();
+    const bridge = browserBridge();
+    const spoken = bridge.speak('新订单');
+    bridge.stopSpeaking();
+    expect(await settled(spoken)).toBe(true);
+    expect(engine.said).toEqual([]);
+    const next = bridge.speak('新订单，去往北京南站');
+    await vi.dynamicImportSettled();
+    expect(engine.said.map((said) => said.text)).toEqual(['新订单，去往北京南站']);
+    engine.finish();
+    await next;
+  });
+});
+
+describe('keeping the screen on in a browser', () => {
+  class FakeSentinel extends EventTarget {
+    released = false;
+    readonly type = 'screen';
+    release() {
+      if (!this.released) {
+        this.released = true;
+        this.dispatchEvent(new Event('release'));
+      }
+      return Promise.resolve();
+    }
+  }
+
+  /** The Screen Wake Lock as documented: request() answers a sentinel, or rejects when refused. */
+  function fakeWakeLock(answer: () => Promise<FakeSentinel> = () => Promise.resolve(new FakeSentinel())) {
+    const sentinels: FakeSentinel[] = [];
+    const request = vi.fn(async (type: string) => {
+      expect(type).toBe('screen');
+      const sentinel = await answer();
+      sentinels.push(sentinel);
+      return sentinel;
+    });
+    Object.defineProperty(navigator, 'wakeLock', { value: { request }, configurable: true });
+    return { request, sentinels, held: () => sentinels.filter((sentinel) => !sentinel.released).length };
+  }
+
+  function showPage(state: 'visible' | 'hidden') {
+    Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'wakeLock');
+    Reflect.deleteProperty(document, 'visibilityState');
+  });
+
+  it('holds the lock once however often it is asked, and lets it go', async () => {
+    const lock = fakeWakeLock();
+    const bridge = browserBridge();
+    expect(await Promise.all([bridge.keepAwake(true), bridge.keepAwake(true)])).toEqual([true, true]);
+    expect(await bridge.keepAwake(true)).toBe(true);
+    expect(lock.request).toHaveBeenCalledTimes(1);
+    expect(lock.held()).toBe(1);
+    expect(await bridge.keepAwake(false)).toBe(true);
+    expect(lock.held()).toBe(0);
+  });
+
+  it('asks again when the page shows after the browser let go of it, while it is wanted', async () => {
+    const lock = fakeWakeLock();
+    const bridge = browserBridge();
+    await bridge.keepAwake(true);
+    showPage('hidden');
+    await lock.sentinels[0].release();
+    showPage('visible');
+    await vi.waitFor(() => expect(lock.held()).toBe(1));
+    expect(lock.request).toHaveBeenCalledTimes(2);
+
+    await bridge.keepAwake(false);
+    showPage('hidden');
+    showPage('visible');
+    await Promise.resolve();
+    expect(lock.request).toHaveBeenCalledTimes(2);
+    expect(lock.held()).toBe(0);
+  });
+
+  it('lets go of a lock that arrives after it was released', async () => {
+    let grant: (sentinel: FakeSentinel) => void = () => undefined;
+    const lock = fakeWakeLock(() => new Promise((resolve) => (grant = resolve)));
+    const bridge = browserBridge();
+    const held = bridge.keepAwake(true);
+    await vi.dynamicImportSettled();
+    expect(await bridge.keepAwake(false)).toBe(true);
+    grant(new FakeSentinel());
+    await held;
+    expect(lock.sentinels).toHaveLength(1);
+    expect(lock.held()).toBe(0);
+  });
+
+  it.each([
+    ['refuses', () => fakeWakeLock(() => Promise.reject(new DOMException('no', 'NotAllowedError')))],
+    ['has no wake lock', () => undefined],
+  ])('answers false when the browser %s', async (_, install) => {
+    install();
+    expect(await browserBridge().keepAwake(true)).toBe(false);
+  });
+
+  it('answers true to letting go when nothing is held', async () => {
+    expect(await browserBridge().keepAwake(false)).toBe(true);
+  });
+});

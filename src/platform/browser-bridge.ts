@@ -7,6 +7,7 @@ import type {
   PhoneBridge,
   PictureOptions,
 } from './bridge';
+import type { Speech } from './speech-synthesis';
 
 /** How long past a fix's own time-out a browser that never called back is waited for. */
 export const FIX_GRACE_MS = 1000;
@@ -112,6 +113,61 @@ function followedLocationPermission(): () => Promise<PermissionState> {
     } catch (error) {
       if (followed === asking) followed = null;
       throw error;
+    }
+  };
+}
+
+/**
+ * Speech is wanted only once an offer waits unattended, so its code comes when first asked for. A
+ * stop while it is still on its way cancels what was asked before it.
+ */
+function speechWhenAsked(): Pick<PhoneBridge, 'speak' | 'stopSpeaking'> {
+  let speech: Speech | null = null;
+  let loading: Promise<Speech> | null = null;
+  let stops = 0;
+  const load = () =>
+    (loading ??= import('./speech-synthesis').then(
+      (loaded) => (speech = loaded.createSpeech()),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  return {
+    async speak(text) {
+      const asked = stops;
+      try {
+        const loaded = await load();
+        if (asked === stops) await loaded.speak(text);
+      } catch {
+        // Its code did not arrive: nothing is said, as on a browser without speech.
+      }
+    },
+    stopSpeaking() {
+      stops += 1;
+      speech?.stop();
+    },
+  };
+}
+
+/** The wake lock's code comes with the first wish to hold it; letting go before that is a no-op. */
+function wakeLockWhenAsked(): PhoneBridge['keepAwake'] {
+  let loading: Promise<(on: boolean) => Promise<boolean>> | null = null;
+  return async (on) => {
+    if (!on && !loading) return true;
+    loading ??= import('./screen-wake-lock').then(
+      (loaded) => loaded.createScreenWakeLock(),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    try {
+      return await (
+        await loading
+      )(on);
+    } catch {
+      return false;
     }
   };
 }
@@ -223,5 +279,7 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
       return true;
     },
     takePicture: fileInputCamera(),
+    ...speechWhenAsked(),
+    keepAwake: wakeLockWhenAsked(),
   };
 }
