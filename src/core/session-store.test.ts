@@ -6,6 +6,7 @@ import {
   session,
   setKeyboardHeight,
   setMBBSHOW,
+  setSpeakOffers,
   setOrdefoinfo,
   setSJpointX,
 } from './session-store';
@@ -22,7 +23,14 @@ const driver = {
 describe('restoring the session', () => {
   it('starts from the initial values with an empty store', () => {
     useStoredSession();
-    expect(session).toMatchObject({ agree: '0', MBBSHOW: true, user: null, user_token: '', ordefoinfo: {} });
+    expect(session).toMatchObject({
+      agree: '0',
+      MBBSHOW: true,
+      speakOffers: true,
+      user: null,
+      user_token: '',
+      ordefoinfo: {},
+    });
   });
 
   it.each([
@@ -33,6 +41,8 @@ describe('restoring the session', () => {
     ['SJpointX', '"x"', { SJpointX: null }],
     ['MBBSHOW', 'false', { MBBSHOW: false }],
     ['MBBSHOW', 'anything', { MBBSHOW: true }],
+    ['speakOffers', 'false', { speakOffers: false }],
+    ['speakOffers', 'anything', { speakOffers: true }],
     ['keyboardHeight', '0', { keyboardHeight: 0 }],
     ['keyboardHeight', '310', { keyboardHeight: 310 }],
     ['getTime2', 'abc', { getTime2: '' }],
@@ -48,6 +58,7 @@ describe('restoring the session', () => {
     setSJpointX({ lng: 116.404, lat: 39.915 });
     setKeyboardHeight(0);
     setMBBSHOW(false);
+    setSpeakOffers(false);
     restoreSession();
     expect(session.user).toEqual(driver);
     expect(session).toMatchObject({
@@ -55,6 +66,7 @@ describe('restoring the session', () => {
       ordefoinfo: { orderId: 'o1' },
       keyboardHeight: 0,
       MBBSHOW: false,
+      speakOffers: false,
     });
     expect(session.SJpointX).toEqual({ lng: 116.404, lat: 39.915 });
   });
@@ -82,6 +94,7 @@ describe('mutations', () => {
       deviceId: 'd1',
       agree: '1',
       MBBSHOW: 'false',
+      speakOffers: 'false',
     };
     const store = useStoredSession({ ...kept, user: JSON.stringify(driver), user_token: 't' });
     loginout();

@@ -14,6 +14,8 @@ export interface SessionState {
   deviceId: string;
   SJpointX: Position | null;
   MBBSHOW: boolean;
+  /** New offers nobody attends to are read out; the driver's own choice, on until he turns it off. */
+  speakOffers: boolean;
   rideRecordid: string;
   fromPath: string;
   keyboardHeight: number | '';
@@ -29,6 +31,7 @@ function initialState(): SessionState {
     deviceId: '',
     SJpointX: null,
     MBBSHOW: true,
+    speakOffers: true,
     rideRecordid: '',
     fromPath: '',
     keyboardHeight: '',
@@ -74,6 +77,8 @@ export function restoreSession(): void {
   }
   const mbb = text('MBBSHOW');
   if (mbb !== null) state.MBBSHOW = mbb !== 'false';
+  const speak = text('speakOffers');
+  if (speak !== null) state.speakOffers = speak !== 'false';
   for (const key of ['user_token', 'agree', 'deviceId', 'rideRecordid', 'fromPath'] as const) {
     const value = text(key);
     if (value !== null) state[key] = value;
@@ -153,6 +158,11 @@ export function setKeyboardHeight(value: number): void {
 export function setMBBSHOW(value: boolean): void {
   state.MBBSHOW = value;
   write('MBBSHOW', String(value));
+}
+
+export function setSpeakOffers(value: boolean): void {
+  state.speakOffers = value;
+  write('speakOffers', String(value));
 }
 
 /** The signed-in driver's id as text, or '' when nobody is signed in. */
