@@ -12,6 +12,7 @@ import { driverId, session, setMBBSHOW } from '@/core/session-store';
 import { serverNow } from '@/core/server-clock';
 import { playSound } from '@/core/sounds';
 import { createGrabGate } from './grab-gate';
+import { createOfferVoice } from './offer-voice';
 import {
   isRefusingSwipe,
   newOffer,
@@ -79,6 +80,7 @@ export function createOfferList(host: OfferHost) {
   /** Each mark has its own timer, so a second mark within 2000 ms cannot cancel the first removal. */
   const markTimers = new Set<string>();
   let nextKey = 0;
+  const voice = createOfferVoice({ timers, offers: PassengerList, currentPath: host.currentPath });
 
   function stopWhenEmpty(): void {
     if (PassengerList.length > 0) return;
@@ -155,6 +157,7 @@ export function createOfferList(host: OfferHost) {
     const order = readOrder(content);
     if (!hasOrder(order)) return;
     PassengerList.push(newOffer(order, nextKey++, serverNow()));
+    voice.shown(PassengerList[PassengerList.length - 1]);
     for (const offer of PassengerList) void measure(offer);
     timers.every(COUNTDOWN, COUNTDOWN_MS, tick);
     if (PassengerList.length > MAX_OFFERS) void refuse(PassengerList[0]);
@@ -217,6 +220,7 @@ export function createOfferList(host: OfferHost) {
     shanchu,
     queryOrser2,
     async queryOrser3(offer: Offer): Promise<void> {
+      voice.actedOn(offer);
       // Asking again for an order the server has just turned down would only be turned down again.
       if ((await gate.queryOrser3(offer.order)) === 'turned-down') offer.grabTurnedDown = true;
     },
@@ -226,7 +230,9 @@ export function createOfferList(host: OfferHost) {
     touchEndJD(offer: Offer, x: number, y: number): void {
       const from = offer.swipeFrom;
       offer.swipeFrom = undefined;
-      if (from && isRefusingSwipe(from, { x, y })) void refuse(offer);
+      if (!from || !isRefusingSwipe(from, { x, y })) return;
+      voice.actedOn(offer);
+      void refuse(offer);
     },
     /** The guide overlay over the first card, once dismissed, stays dismissed. */
     dismissGuide: () => setMBBSHOW(false),

@@ -1,0 +1,129 @@
+import { onScopeDispose, watch } from 'vue';
+import { Time5 } from '@/core/format';
+import type { NamedTimers } from '@/core/lifetime';
+import { isReservation } from '@/core/order';
+import { platform } from '@/core/platform';
+import { session } from '@/core/session-store';
+import type { Offer } from './offer-card';
+
+export interface OfferSpeechHost {
+  /** The list owner's timers: a wait still running ends with the owner. */
+  timers: NamedTimers;
+  /** The offer list as the cards show it. */
+  offers: readonly Offer[];
+  currentPath(): string;
+}
+
+/** How long a card may wait unattended before it is read out. */
+export const UNATTENDED_MS = 8000;
+const FIELD_MAX = 30;
+
+/**
+ * A field of the pushed order as words to say: text or a number only, without control characters
+ * or angle brackets (a speech engine may take those for markup), on one line, kept short.
+ */
+function spoken(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  // eslint-disable-next-line no-control-regex
+  const plain = String(value).replace(/[\u0000-\u001f\u007f-\u009f<>]+/g, ' ');
+  return Array.from(plain.replace(/\s+/g, ' ').trim()).slice(0, FIELD_MAX).join('').trim();
+}
+
+/** What is said for an offer, from what its card shows: how far the pick-up is (or when), and where to. */
+export function offerSummary(offer: Offer): string {
+  const parts: string[] = [];
+  if (isReservation(offer.order)) {
+    parts.push('新预约单');
+    const when = spoken(Time5(offer.order.appointTime));
+    if (when) parts.push(`${when}出发`);
+  } else {
+    parts.push('新订单');
+    if (typeof offer.distance === 'number' && offer.RouteDistanceXXD)
+      parts.push(`距您${offer.distance}${offer.RouteDistanceXXD}`);
+  }
+  const destination = spoken(offer.order.destination);
+  if (destination) parts.push(`去往${destination}`);
+  return parts.join('，');
+}
+
+/**
+ * Each offer is read out once, when its card has waited 8 s without the driver grabbing or refusing
+ * it, and only while the driver leaves the switch on. One text at a time, in the order they fell due.
+ * What is said stops at once when its offer leaves the list or is marked taken or cancelled, when
+ * the driver acts on it, and when another screen opens; a change of screen also drops the waits of
+ * the offers already shown (the driver is at the phone).
+ */
+export function createOfferSpeech(host: OfferSpeechHost) {
+  const { timers } = host;
+  const waiting = new Set<number>();
+  let due: number[] = [];
+  let speaking: number | null = null;
+
+  const timerOf = (key: number) => `OfferVoice:${key}`;
+  const open = (key: number) =>
+    host.offers.find((offer) => offer.key === key && offer.quexiaoSHOW === undefined) ?? null;
+
+  function next(): void {
+    while (speaking === null && due.length > 0) {
+      const key = due.shift()!;
+      const offer = open(key);
+      if (!offer) continue;
+      speaking = key;
+      void platform()
+        .bridge.speak(offerSummary(offer))
+        .then(() => {
+          if (speaking !== key) return;
+          speaking = null;
+          next();
+        });
+    }
+  }
+
+  function forget(key: number): void {
+    timers.stop(timerOf(key));
+    waiting.delete(key);
+    due = due.filter((waitingKey) => waitingKey !== key);
+    if (speaking !== key) return;
+    speaking = null;
+    platform().bridge.stopSpeaking();
+    next();
+  }
+
+  function silence(): void {
+    for (const key of waiting) timers.stop(timerOf(key));
+    waiting.clear();
+    due = [];
+    if (speaking === null) return;
+    speaking = null;
+    platform().bridge.stopSpeaking();
+  }
+
+  watch(
+    () => host.offers.filter((offer) => offer.quexiaoSHOW === undefined).map((offer) => offer.key),
+    (keys) => {
+      for (const key of [...waiting, ...due, ...(speaking === null ? [] : [speaking])])
+        if (!keys.includes(key)) forget(key);
+    },
+    { flush: 'sync' },
+  );
+  watch(() => host.currentPath(), silence, { flush: 'sync' });
+  onScopeDispose(silence);
+
+  return {
+    /** The card appeared at `at` (the wait may have started before this code came in). */
+    shown(offer: Offer, at: number): void {
+      const { key } = offer;
+      if (!open(key) || waiting.has(key)) return;
+      waiting.add(key);
+      timers.after(timerOf(key), Math.max(0, UNATTENDED_MS - (Date.now() - at)), () => {
+        waiting.delete(key);
+        if (!session.speakOffers || !open(key)) return;
+        due.push(key);
+        next();
+      });
+    },
+    actedOn: (offer: Offer) => forget(offer.key),
+  };
+}
+
+export type OfferSpeech = ReturnType<typeof createOfferSpeech>;

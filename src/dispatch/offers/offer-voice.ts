@@ -1,0 +1,35 @@
+import { effectScope, getCurrentScope } from 'vue';
+import type { Offer } from './offer-card';
+import type { OfferSpeech, OfferSpeechHost } from './offer-speech';
+
+/**
+ * The spoken alert for an offer nobody attends to. Its code comes with the first offer, not with the
+ * app's start; what happens while it is on its way is handed to it, in order, once it is in. It runs
+ * in the list owner's scope, so it ends with the shell.
+ */
+export function createOfferVoice(host: OfferSpeechHost) {
+  const scope = getCurrentScope() ?? effectScope(true);
+  let speech: OfferSpeech | null = null;
+  let loading: Promise<OfferSpeech | null> | null = null;
+  const load = () =>
+    (loading ??= import('./offer-speech').then(
+      (loaded) => (speech = scope.active ? (scope.run(() => loaded.createOfferSpeech(host)) ?? null) : null),
+      () => {
+        loading = null;
+        return null;
+      },
+    ));
+  return {
+    /** The offer's card has just appeared. */
+    shown(offer: Offer): void {
+      const at = Date.now();
+      if (speech) speech.shown(offer, at);
+      else void load().then((loaded) => loaded?.shown(offer, at));
+    },
+    /** The driver grabbed it or swiped it away: it is not read out, or no longer. */
+    actedOn(offer: Offer): void {
+      if (speech) speech.actedOn(offer);
+      else void loading?.then((loaded) => loaded?.actedOn(offer));
+    },
+  };
+}
