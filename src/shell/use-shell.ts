@@ -93,6 +93,18 @@ export function useShell() {
   onMounted(() => {
     void dispatch.loadOffers();
     void messaging.load();
+    // The screen stays on while on duty.
+    void visit.guard(import('./keep-awake')).then(
+      ({ followDuty }) =>
+        visit.own(
+          followDuty({
+            currentPath: () => router.currentRoute.value.path,
+            signedIn: () => !!session.user,
+            keepAwake: (on) => bridge.keepAwake(on),
+          }),
+        ),
+      () => undefined,
+    );
   });
 
   watch(
