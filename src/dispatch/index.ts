@@ -1,4 +1,4 @@
-import { markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
+import { getCurrentScope, markRaw, shallowRef, type Component, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import { refreshDriverRecord } from '@/account';
 import { toast } from '@/core/feedback';
@@ -62,16 +62,22 @@ export function createDispatch(host: DispatchHost): Dispatch {
   /** What was asked of the offer list before its code was in, in the order it was asked. */
   const waiting: ((list: OfferList) => void)[] = [];
   let loading: Promise<void> | null = null;
+  // The list's watchers (its spoken alert's) belong to the shell, though its code comes later.
+  const scope = getCurrentScope();
 
   function loadOffers(): Promise<void> {
     loading ??= import('./offers/layers').then(
       ({ createOfferList, OfferLayers }) => {
-        const list = createOfferList({
-          router: host.router,
-          timers: host.timers,
-          currentPath: () => host.router.currentRoute.value.path,
-          stopShellReport: () => host.timers.stop('HomeTimeval1'),
-        });
+        const create = () =>
+          createOfferList({
+            router: host.router,
+            timers: host.timers,
+            currentPath: () => host.router.currentRoute.value.path,
+            stopShellReport: () => host.timers.stop('HomeTimeval1'),
+          });
+        const list = scope ? scope.run(create) : create();
+        // The shell ended while the code was on its way.
+        if (!list) return;
         layers.value = markRaw(OfferLayers);
         offers.value = list;
         for (const act of waiting.splice(0)) act(list);
