@@ -80,7 +80,7 @@ export function createOfferList(host: OfferHost) {
   /** Each mark has its own timer, so a second mark within 2000 ms cannot cancel the first removal. */
   const markTimers = new Set<string>();
   let nextKey = 0;
-  const voice = createOfferVoice({ timers, offers: PassengerList, currentPath: host.currentPath });
+  const voice = createOfferVoice({ offers: PassengerList, currentPath: host.currentPath });
 
   function stopWhenEmpty(): void {
     if (PassengerList.length > 0) return;
@@ -115,6 +115,7 @@ export function createOfferList(host: OfferHost) {
     for (const offer of PassengerList) offer.jishi = secondsLeft(offer, now);
     const first = PassengerList[0];
     if (typeof first.jishi === 'number' && first.jishi < 1) remove(first);
+    voice.tick();
   }
 
   async function refuse(offer: Offer): Promise<void> {

@@ -1,14 +1,11 @@
 import { onScopeDispose, watch } from 'vue';
 import { Time5 } from '@/core/format';
-import type { NamedTimers } from '@/core/lifetime';
 import { isReservation } from '@/core/order';
 import { platform } from '@/core/platform';
 import { session } from '@/core/session-store';
 import type { Offer } from './offer-card';
 
 export interface OfferSpeechHost {
-  /** The list owner's timers: a wait still running ends with the owner. */
-  timers: NamedTimers;
   /** The offer list as the cards show it. */
   offers: readonly Offer[];
   currentPath(): string;
@@ -47,19 +44,18 @@ export function offerSummary(offer: Offer): string {
 }
 
 /**
- * Each offer is read out once, when its card has waited 8 s without the driver grabbing or refusing
+ * Each offer is read out once, at the first countdown tick after its card has waited 8 s without the driver grabbing or refusing
  * it, and only while the driver leaves the switch on. One text at a time, in the order they fell due.
  * What is said stops at once when its offer leaves the list or is marked taken or cancelled, when
  * the driver acts on it, and when another screen opens; a change of screen also drops the waits of
  * the offers already shown (the driver is at the phone).
  */
 export function createOfferSpeech(host: OfferSpeechHost) {
-  const { timers } = host;
-  const waiting = new Set<number>();
+  /** When each card still waiting appeared. */
+  const waiting = new Map<number, number>();
   let due: number[] = [];
   let speaking: number | null = null;
 
-  const timerOf = (key: number) => `OfferVoice:${key}`;
   const open = (key: number) =>
     host.offers.find((offer) => offer.key === key && offer.quexiaoSHOW === undefined) ?? null;
 
@@ -80,7 +76,6 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   }
 
   function forget(key: number): void {
-    timers.stop(timerOf(key));
     waiting.delete(key);
     due = due.filter((waitingKey) => waitingKey !== key);
     if (speaking !== key) return;
@@ -90,7 +85,6 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   }
 
   function silence(): void {
-    for (const key of waiting) timers.stop(timerOf(key));
     waiting.clear();
     due = [];
     if (speaking === null) return;
@@ -101,7 +95,7 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   watch(
     () => host.offers.filter((offer) => offer.quexiaoSHOW === undefined).map((offer) => offer.key),
     (keys) => {
-      for (const key of [...waiting, ...due, ...(speaking === null ? [] : [speaking])])
+      for (const key of [...waiting.keys(), ...due, ...(speaking === null ? [] : [speaking])])
         if (!keys.includes(key)) forget(key);
     },
     { flush: 'sync' },
@@ -110,17 +104,18 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   onScopeDispose(silence);
 
   return {
-    /** The card appeared at `at` (the wait may have started before this code came in). */
+    /** The card appeared at `at` (its wait may have begun before this code came in). */
     shown(offer: Offer, at: number): void {
-      const { key } = offer;
-      if (!open(key) || waiting.has(key)) return;
-      waiting.add(key);
-      timers.after(timerOf(key), Math.max(0, UNATTENDED_MS - (Date.now() - at)), () => {
+      if (open(offer.key) && !waiting.has(offer.key)) waiting.set(offer.key, at);
+    },
+    /** Time has passed: the cards that have waited their 8 s fall due, in the order they appeared. */
+    tick(now: number): void {
+      for (const [key, at] of waiting) {
+        if (now - at < UNATTENDED_MS) continue;
         waiting.delete(key);
-        if (!session.speakOffers || !open(key)) return;
-        due.push(key);
-        next();
-      });
+        if (session.speakOffers && open(key)) due.push(key);
+      }
+      next();
     },
     actedOn: (offer: Offer) => forget(offer.key),
   };

@@ -4,8 +4,9 @@ import type { OfferSpeech, OfferSpeechHost } from './offer-speech';
 
 /**
  * The spoken alert for an offer nobody attends to. Its code comes with the first offer, not with the
- * app's start; what happens while it is on its way is handed to it, in order, once it is in. It runs
- * in the list owner's scope, so it ends with the shell.
+ * app's start; what happens while it is on its way is handed to it, in order, once it is in. It
+ * keeps no timer of its own: the offer countdown's tick tells it that time has passed. It runs in
+ * the list owner's scope, so it ends with the shell.
  */
 export function createOfferVoice(host: OfferSpeechHost) {
   const scope = getCurrentScope() ?? effectScope(true);
@@ -30,6 +31,10 @@ export function createOfferVoice(host: OfferSpeechHost) {
     actedOn(offer: Offer): void {
       if (speech) speech.actedOn(offer);
       else void loading?.then((loaded) => loaded?.actedOn(offer));
+    },
+    /** A second of the offer countdown has passed. */
+    tick(): void {
+      speech?.tick(Date.now());
     },
   };
 }
