@@ -9,7 +9,7 @@ import {
   test as dispatchTest,
 } from '../dispatch';
 import type { DispatchControl } from '../dispatch';
-import { expect } from '../fixtures';
+import { expect, settle } from '../fixtures';
 import { retryLine } from '../list-kit';
 import { serveSettings } from '../settings-route';
 import {
@@ -223,4 +223,106 @@ test.describe('a failed step of the trip', () => {
     expect((await control.requests(arrivalPath)).length).toBe(2);
     expect(await simOrder(order.orderId)).toMatchObject({ orderStatus: 6 });
   });
+});
+
+/** A screen's reads, all answered with data of the wrong types: the screen must still read sensibly. */
+const mangledReads: [screen: string, path: string, open: (stage: Stage) => Promise<void>][] = [
+  [
+    'the personal centre',
+    'sysDriver/query/driver/',
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/#/home/PersonalCenterX2');
+    },
+  ],
+  [
+    "an offer's detail",
+    'sysOrder/query/byOrderId/',
+    async ({ page, control, dispatch, driverWith }) => {
+      const driver = await driverWith(FULLY_CERTIFIED);
+      await onHomeScreen(page, control, driver);
+      const order = await dispatch.offer(driver.id);
+      await page.goto(`/#/home/OrderReceivingDetails?orderId=${order.orderId}`);
+    },
+  ],
+  [
+    'the trip screen',
+    'sysOrder/query/byOrderId/',
+    async ({ page, heldTrip }) => {
+      await heldTrip();
+      await page.goto(TRIP_PATH);
+    },
+  ],
+  [
+    "the trip screen's passenger",
+    'sysUser/query/user/detail/',
+    async ({ page, heldTrip }) => {
+      await heldTrip();
+      await page.goto(TRIP_PATH);
+    },
+  ],
+  [
+    'the nearby passengers',
+    'sysDriver/query/nearby/user/order',
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/');
+    },
+  ],
+  [
+    'the notices',
+    'sysNotice/query/notice/list',
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/#/home/Announcement');
+    },
+  ],
+  [
+    'an article',
+    'sysNotice/get/notice/byId/',
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/#/home/ArticleDetails?id=101');
+    },
+  ],
+  [
+    'the legal texts',
+    'sysClause/query/sysClause/list',
+    async ({ page, signedIn }) => {
+      await signedIn();
+      await page.goto('/#/home/legalProvisions');
+    },
+  ],
+  [
+    "an order record's detail",
+    'sysOrder/query/byOrderId/',
+    async ({ page, control, signedIn }) => {
+      const driver = await signedIn();
+      await control.post('ride-records', { driverId: driver.id, count: 2 });
+      await page.goto('/#/home/RideRecord');
+      await recordRows(page).nth(1).click();
+    },
+  ],
+];
+
+test.describe('answers whose data has values of the wrong types', () => {
+  for (const [screen, path, open] of mangledReads) {
+    test(`${screen} (${path}) reads sensibly, nothing stuck`, async ({
+      page,
+      control,
+      dispatch,
+      driverWith,
+      heldTrip,
+      signedIn,
+    }) => {
+      const errors = watchErrors(page);
+      await control.fail({ path, count: 50, mode: 'mangle' });
+      await open({ page, control, dispatch, driverWith, heldTrip, signedIn });
+      await expect
+        .poll(async () => (await control.requests(path)).filter((call) => call.code !== null).length)
+        .toBeGreaterThan(0);
+      await settle(page);
+      await expectIntact(page, errors);
+    });
+  }
 });
