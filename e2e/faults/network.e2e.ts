@@ -154,7 +154,7 @@ test.describe('a request that meets a network or gateway fault', () => {
         const errors = watchErrors(page);
         await serveSettings(page, { requestTimeoutMs: REQUEST_TIMEOUT_MS });
         await open(stage);
-        await page.clock.install();
+        if (mode === 'hang') await page.clock.install();
         await control.fail({ path, count: 1, mode, code: 500, msg: '系统繁忙' });
 
         const outcome = outcomeOf(page, path);
