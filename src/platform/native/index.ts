@@ -1,11 +1,12 @@
 import type { BackgroundPositions } from '../background-positions';
+import type { PhoneBridge } from '../bridge';
 import type { KeyValueStore } from '../kv-store';
 import { nativeBackgroundPositions } from './background-positions';
-import { nativeBridge, type SpeakingBridge } from './native-bridge';
+import { nativeBridge } from './native-bridge';
 import { nativeStore } from './native-store';
 
 export interface NativePlatform {
-  bridge: SpeakingBridge;
+  bridge: PhoneBridge;
   store: KeyValueStore;
   background: BackgroundPositions;
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import type { SpeakingBridge } from './native-bridge';
+import type { PhoneBridge } from '../bridge';
 
 /**
  * Capacitor's plugins as their documentation describes them: every method returns a promise; an
@@ -102,7 +102,7 @@ function breakPlugins(how: 'fails' | 'absent'): void {
 const FIX = { enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let bridge: SpeakingBridge;
+let bridge: PhoneBridge;
 
 beforeEach(async () => {
   // Back to the documented answers (a reset keeps the implementation each mock was made with).
@@ -348,22 +348,18 @@ describe.each(['fails', 'absent'] as const)('when every plugin %s', (how) => {
   beforeEach(() => breakPlugins(how));
 
   it.each([
-    [
-      'isAppInstalled',
-      (b: SpeakingBridge) => b.isAppInstalled({ androidPackage: 'com.baidu.BaiduMap' }),
-      false,
-    ],
+    ['isAppInstalled', (b: PhoneBridge) => b.isAppInstalled({ androidPackage: 'com.baidu.BaiduMap' }), false],
     [
       'launch',
-      (b: SpeakingBridge) => b.launch({ androidPackage: 'com.tencent.map', androidUri: 'qqmap://x' }),
+      (b: PhoneBridge) => b.launch({ androidPackage: 'com.tencent.map', androidUri: 'qqmap://x' }),
       false,
     ],
-    ['checkLocationAccess', (b: SpeakingBridge) => b.checkLocationAccess(['fine']), false],
-    ['requestLocationAccess', (b: SpeakingBridge) => b.requestLocationAccess(['fine', 'coarse']), null],
-    ['takePicture', (b: SpeakingBridge) => b.takePicture({ quality: 50 }), null],
-    ['speak', (b: SpeakingBridge) => b.speak('新订单'), undefined],
-    ['keepAwake(true)', (b: SpeakingBridge) => b.keepAwake(true), false],
-    ['keepAwake(false)', (b: SpeakingBridge) => b.keepAwake(false), false],
+    ['checkLocationAccess', (b: PhoneBridge) => b.checkLocationAccess(['fine']), false],
+    ['requestLocationAccess', (b: PhoneBridge) => b.requestLocationAccess(['fine', 'coarse']), null],
+    ['takePicture', (b: PhoneBridge) => b.takePicture({ quality: 50 }), null],
+    ['speak', (b: PhoneBridge) => b.speak('新订单'), undefined],
+    ['keepAwake(true)', (b: PhoneBridge) => b.keepAwake(true), false],
+    ['keepAwake(false)', (b: PhoneBridge) => b.keepAwake(false), false],
   ])('%s settles with nothing', async (_method, call, nothing) => {
     await expect(call(bridge)).resolves.toBe(nothing);
   });

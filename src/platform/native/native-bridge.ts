@@ -10,13 +10,6 @@ import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { LocationAccess, PhoneBridge } from '../bridge';
 
-/** The speech and keep-awake calls the trust features ask of every bridge. */
-export interface SpeakingBridge extends PhoneBridge {
-  speak(text: string): Promise<void>;
-  stopSpeaking(): void;
-  keepAwake(on: boolean): Promise<boolean>;
-}
-
 interface DeviceFacts {
   platformName: string;
   manufacturer: string;
@@ -95,7 +88,7 @@ const permissionsOf = (kinds: LocationAccess[]): GeolocationPermissionType[] => 
  * that is missing, refuses or fails gives what the browser bridge gives when it cannot (false,
  * null, no notices), never a rejection.
  */
-export async function nativeBridge(): Promise<SpeakingBridge> {
+export async function nativeBridge(): Promise<PhoneBridge> {
   const facts = await deviceFacts();
   const isIos = facts.platformName === 'iPhone';
   const openUrl = (url: string) =>
