@@ -23,7 +23,8 @@ interface FakePhoneState {
 /**
  * The native side of Capacitor, faked before the page's scripts run, as the shell's own bridge
  * script sets it up: `window.Capacitor` saying it is native, the plugin headers of the plugins the
- * phone has (App, Device, Keyboard, Preferences, SecureStorage, BackgroundGeolocation), promise
+ * phone has (App, Device, Keyboard, Preferences, SecureStorage, BackgroundGeolocation, KeepAwake,
+ * TextToSpeech), promise
  * calls answered from memory and listener callbacks kept so that the journey can fire them. Every
  * other plugin is missing, as on a phone without it. Everything asked is recorded.
  */
@@ -65,6 +66,10 @@ export async function fakeNativePhone(page: Page, seed: FakePhoneSeed = {}): Pro
         return { success: had };
       },
       'BackgroundGeolocation.removeWatcher': () => undefined,
+      'KeepAwake.keepAwake': () => undefined,
+      'KeepAwake.allowSleep': () => undefined,
+      'TextToSpeech.speak': () => undefined,
+      'TextToSpeech.stop': () => undefined,
     };
     const callbacks = ['App.addListener', 'Keyboard.addListener', 'BackgroundGeolocation.addWatcher'];
     const headers = new Map<string, { name: string; rtype: string }[]>();

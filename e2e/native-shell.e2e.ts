@@ -133,6 +133,23 @@ test.describe('inside the native shell', () => {
       .toBe(1);
   });
 
+  test('on duty the screen is kept awake through the keep-awake plugin, and let sleep elsewhere', async ({
+    page,
+    control,
+  }) => {
+    const { token, ...driver } = await control.signIn('13912345678');
+    await fakeNativePhone(page, {
+      preferences: { agree: '1', user: JSON.stringify(driver) },
+      secure: { [SECURE_TOKEN_KEY]: token },
+    });
+    const phone = createFakePhone(page);
+    await page.goto('/');
+    await homeReady(page);
+    await expect.poll(async () => (await phone.calls('KeepAwake', 'keepAwake')).length).toBe(1);
+    await page.evaluate(() => (location.hash = '#/home/AboutUs'));
+    await expect.poll(async () => (await phone.calls('KeepAwake', 'allowSleep')).length).toBe(1);
+  });
+
   test.describe('the version check', () => {
     test.beforeEach(async ({ page }) => {
       await fakeNativePhone(page, { preferences: { agree: '1' } });
