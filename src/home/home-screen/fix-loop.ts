@@ -40,7 +40,12 @@ export interface HomeFixSeams {
  * The home screen's position loop. Drivers who refused location access get the map centre as
  * their position and are asked again only after 48 hours, so that the prompt does not nag.
  */
-export function createHomeFixLoop(seams: HomeFixSeams, visit: Visit, now: () => number = Date.now) {
+export function createHomeFixLoop(
+  seams: HomeFixSeams,
+  visit: Visit,
+  // Read at each call: a fix is dated by whatever clock the page has now, and judged by the same.
+  now: () => number = () => Date.now(),
+) {
   const bridge = platform().bridge;
   const report = createHomeReport(seams.area, visit);
 
