@@ -167,12 +167,12 @@ describe('token renewal', () => {
     ]);
   });
 
-  it('renews once for calls that find the token expired at the same time', async () => {
+  it('renews once for ten calls that find the token expired at the same time', async () => {
     fakeFeedback();
     const { renewals } = expiringApi();
-    const answers = await Promise.all([1, 2, 3].map(() => getDataInfo('get', 'data')));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => getDataInfo('get', 'data')));
     expect(renewals()).toBe(1);
-    expect(answers.map((answer) => answer.body.data)).toEqual(['new1', 'new1', 'new1']);
+    expect(answers.map((answer) => answer.body.data)).toEqual(Array(10).fill('new1'));
   });
 
   it.each([
