@@ -38,6 +38,8 @@ export interface GpsReport {
 /** The operator's clock at the stand-in: how far it runs ahead of this machine's, and its time. */
 export interface SimClock {
   skewMs: number;
+  /** Held where it is, rather than running on with this machine's clock. */
+  still: boolean;
   now: number;
   /** Its date-time text, Beijing time. */
   text: string;
@@ -111,9 +113,12 @@ export function createControl(baseUrl: string) {
       call<Omit<SignedInDriver, 'token'>>('GET', `/__sim/driver/by-mobile/${encodeURIComponent(mobile)}`),
     /** Every position report received, in order. */
     gpsReports: () => call<GpsReport[]>('GET', '/__sim/gps'),
-    /** The operator's clock; `skewClock` sets how far it runs ahead of this machine's. */
+    /**
+     * The operator's clock; `skewClock` sets how far it runs ahead of this machine's, and with
+     * `still` holds it there until the next setting.
+     */
     clock: () => call<SimClock>('GET', '/__sim/clock'),
-    skewClock: (skewMs: number) => call<SimClock>('POST', '/__sim/clock', { skewMs }),
+    skewClock: (skewMs: number, still = false) => call<SimClock>('POST', '/__sim/clock', { skewMs, still }),
 
     push: {
       state: (driverId: Id) =>

@@ -41,7 +41,7 @@ for (const { phone, phoneAheadMs, operatorSkewMs, timezoneId } of CLOCKS) {
       await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
       // From here the phone's timers run only as the journey lets time pass.
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-      const clocks = await tieClocks(page, control);
+      const clocks = await tieClocks(page, control, { paused: true });
 
       // Made by the operator 20 s ago: its minute runs from then, by the operator's clock.
       const createTime = timeText((await clocks.operatorNow()) - 20_000);

@@ -58,6 +58,8 @@ export class World {
   edition = DEFAULT_EDITION;
   /** How far the operator's clock runs ahead of this machine's (behind when negative). */
   clockSkewMs = 0;
+  /** While the operator's clock stands still (for a page whose clock is paused too): its time. */
+  clockHeldAt: number | null = null;
   drivers = new Map<number, Driver>();
   orders: OrderRecord[] = [];
   faults: FaultRule[] = [];
@@ -83,12 +85,13 @@ export class World {
 
   /** The operator's time: what its `Date` headers, date-time texts and messages say. */
   now(): number {
-    return Date.now() + this.clockSkewMs;
+    return this.clockHeldAt ?? Date.now() + this.clockSkewMs;
   }
 
   reset(): void {
     this.edition = DEFAULT_EDITION;
     this.clockSkewMs = 0;
+    this.clockHeldAt = null;
     this.drivers.clear();
     this.orders = [];
     this.faults = [];

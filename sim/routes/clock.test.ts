@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSim, type Sim } from '../app';
 import { control, driverSession, offer } from '../order-test-kit';
 import { parseTimeText } from '../time-text';
@@ -10,7 +10,10 @@ let sim: Sim;
 beforeEach(async () => {
   sim = await buildSim({ distDir: '/nonexistent', seed: 1 });
 });
-afterEach(() => sim.app.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await sim.app.close();
+});
 
 const dateHeader = async () => {
   const reply = await sim.app.inject({
@@ -41,15 +44,37 @@ describe("the operator's clock", () => {
     expect(await control<{ skewMs: number }>(sim, 'GET', 'clock')).toMatchObject({ skewMs });
   });
 
+  it('stands still when told, until told to run on', async () => {
+    const held = await control<{ now: number; still: boolean }>(sim, 'POST', 'clock', {
+      skewMs: -3 * MINUTE,
+      still: true,
+    });
+    expect(held.still).toBe(true);
+    // This machine's clock runs on a while.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5000);
+    expect(await control(sim, 'GET', 'clock')).toMatchObject({ now: held.now, still: true });
+    expect(await dateHeader()).toBe(Math.floor(held.now / 1000) * 1000);
+    await control(sim, 'POST', 'clock', { skewMs: -3 * MINUTE });
+    expect((await control<{ now: number }>(sim, 'GET', 'clock')).now).toBeGreaterThan(held.now + 4000);
+    vi.useRealTimers();
+  });
+
   it('goes back in step with a reset', async () => {
-    await control(sim, 'POST', 'clock', { skewMs: 10 * MINUTE });
+    await control(sim, 'POST', 'clock', { skewMs: 10 * MINUTE, still: true });
     await control(sim, 'POST', 'reset');
-    expect(await control(sim, 'GET', 'clock')).toMatchObject({ skewMs: 0 });
+    expect(await control(sim, 'GET', 'clock')).toMatchObject({ skewMs: 0, still: false });
     expect(Math.abs((await dateHeader()) - Date.now())).toBeLessThan(2000);
   });
 
-  it.each([[1.5], ['60000'], [8 * 86_400_000], [undefined]])('refuses the skew %j', async (skewMs) => {
-    const reply = await sim.app.inject({ method: 'POST', url: '/__sim/clock', payload: { skewMs } });
+  it.each([
+    [{ skewMs: 1.5 }],
+    [{ skewMs: '60000' }],
+    [{ skewMs: 8 * 86_400_000 }],
+    [{}],
+    [{ skewMs: 0, still: 'yes' }],
+  ])('refuses %j', async (payload) => {
+    const reply = await sim.app.inject({ method: 'POST', url: '/__sim/clock', payload });
     expect(reply.statusCode).toBe(400);
     expect(sim.world.clockSkewMs).toBe(0);
   });

@@ -41,7 +41,7 @@ function isPageNumber(value: unknown): value is number {
 export const contentRoutes: FastifyPluginAsync<RouteDeps> = async (rest, { world }) => {
   const machineStart = Date.now();
   /** The start on the operator's clock, which may have been skewed since. */
-  const started = () => machineStart + world.clockSkewMs;
+  const started = () => machineStart + (world.now() - Date.now());
   // By the driver's record, so that a reset of the world (new records) forgets what was read.
   const reads = new WeakMap<Driver, Set<number>>();
   const readBy = (driver: Driver) => {

@@ -71,14 +71,21 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
     return { ok: true };
   });
 
-  const clock = () => ({ skewMs: world.clockSkewMs, now: world.now(), text: timeText(world.now()) });
+  const clock = () => ({
+    skewMs: world.clockSkewMs,
+    still: world.clockHeldAt !== null,
+    now: world.now(),
+    text: timeText(world.now()),
+  });
   control.get('/clock', async () => clock());
   control.post('/clock', async (request, reply) => {
-    const { skewMs } = bodyOf(request.body);
+    const { skewMs, still = false } = bodyOf(request.body);
     if (!Number.isInteger(skewMs) || Math.abs(skewMs as number) > MAX_SKEW_MS) {
       return refuse(reply, 400, `skewMs must be a whole number of milliseconds within ±${MAX_SKEW_MS}`);
     }
+    if (typeof still !== 'boolean') return refuse(reply, 400, 'still must be true or false');
     world.clockSkewMs = skewMs as number;
+    world.clockHeldAt = still ? Date.now() + world.clockSkewMs : null;
     return clock();
   });
 
