@@ -46,6 +46,22 @@ describe("the operator's time", () => {
       [...replies(30 * MINUTE, [100, 100, 100, 100]), ...replies(2 * MINUTE, [100, 100, 100])],
       2 * MINUTE,
     ],
+    // The phone's clock was set from 1970 to now while the requests were out.
+    [
+      'answers that seem to have taken 57 years',
+      [
+        ...replies(MINUTE, [100]),
+        { sentAt: 15, tripMs: PHONE - 15, date: dateAt(PHONE, MINUTE) },
+        { sentAt: 20, tripMs: PHONE - 20, date: dateAt(PHONE, MINUTE) },
+      ],
+      MINUTE,
+    ],
+    [
+      'an answer that took 31 s',
+      [{ sentAt: PHONE - 31 * SECOND, tripMs: 31 * SECOND, date: dateAt(PHONE, 0) }],
+      0,
+    ],
+    ['an answer that took 29 s', replies(-MINUTE, [29 * SECOND]), -MINUTE],
     ['an answer without a Date header', [{ sentAt: PHONE - SECOND, tripMs: 100, date: null }], 0],
     ['a Date header that does not read', [{ sentAt: PHONE - SECOND, tripMs: 100, date: 'soon' }], 0],
     // The phone's clock went back while the request was out: no round trip to place it in.

@@ -8,6 +8,12 @@
 const KEPT = 5;
 /** A `Date` header names the whole second: the moment itself lies half a second in, on average. */
 const WITHIN_SECOND_MS = 500;
+/**
+ * An answer that seems to have taken longer than this tells too little: its middle may lie up to
+ * half of it off, a quarter of an offer's minute at this bound. Mostly such a trip means the
+ * phone's clock was set forward while the request was out.
+ */
+const LONGEST_ROUND_TRIP_MS = 30_000;
 
 let offsets: number[] = [];
 /** Operator's time minus the phone's; 0 until the first answer, when the phone's clock serves. */
@@ -24,7 +30,8 @@ export function serverNow(): number {
 export function noteServerDate(header: string | null | undefined, sentAt: number, receivedAt: number): void {
   const serverTime = header ? Date.parse(header) : Number.NaN;
   // A phone clock set back while the request was out leaves no round trip to place the answer in.
-  if (!Number.isFinite(serverTime) || receivedAt < sentAt) return;
+  const roundTrip = receivedAt - sentAt;
+  if (!Number.isFinite(serverTime) || roundTrip < 0 || roundTrip > LONGEST_ROUND_TRIP_MS) return;
   offsets = [
     ...offsets.slice(1 - KEPT),
     Math.round(serverTime + WITHIN_SECOND_MS - (sentAt + receivedAt) / 2),
