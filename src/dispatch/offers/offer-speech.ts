@@ -44,8 +44,9 @@ export function offerSummary(offer: Offer): string {
 }
 
 /**
- * Each offer is read out once, at the first countdown tick after its card has waited 8 s without the driver grabbing or refusing
- * it, and only while the driver leaves the switch on. One text at a time, in the order they fell due.
+ * Each offer is read out once, at the first countdown tick after its card has waited 8 s without the
+ * driver grabbing or refusing it, and only while the driver leaves the switch on. One text at a
+ * time, in the order they fell due.
  * What is said stops at once when its offer leaves the list or is marked taken or cancelled, when
  * the driver acts on it, and when another screen opens; a change of screen also drops the waits of
  * the offers already shown (the driver is at the phone).
