@@ -106,6 +106,8 @@ export function createControl(baseUrl: string) {
       code?: number;
       msg?: string;
     }) => call('POST', '/__sim/fail', rule),
+    /** Forgets every fault rule not yet used up. */
+    clearFaults: () => call('POST', '/__sim/fail/clear', {}),
     requests: (path = '') =>
       call<SimRequest[]>('GET', `/__sim/requests${path ? `?path=${encodeURIComponent(path)}` : ''}`),
     sms: (mobile: string) => call<{ code: string }>('GET', `/__sim/sms/${encodeURIComponent(mobile)}`),

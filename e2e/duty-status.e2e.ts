@@ -116,3 +116,37 @@ test.describe('positions worth reporting', () => {
     for (const report of all) expect(Math.abs(report.gps.lng - first.gps.lng)).toBeLessThan(0.001);
   });
 });
+
+test.describe('reports that do not get through', () => {
+  // No server ping in the test's time: the channel's silence rule stays out of the clock's jumps.
+  test.use({
+    permissions: ['geolocation'],
+    geolocation: PHONE_POSITION,
+    simOptions: { pingIntervalMs: 3_600_000 },
+  });
+
+  test('two minutes without a report answered shows "位置未上报 2 分钟", until one is', async ({
+    page,
+    signedIn,
+    control,
+  }) => {
+    const REGISTER = 'location/register/driver/user/gps';
+    const registered = async () => (await control.requests(REGISTER)).length;
+    await signedIn();
+    await page.clock.install();
+    await page.goto('/');
+    await expect(statusLine(page)).toHaveText('在线 · 可接单');
+    await expect.poll(registered).toBeGreaterThan(0);
+    await control.fail({ path: REGISTER, count: 1000, mode: 'code', code: 500, msg: '系统繁忙' });
+
+    await page.clock.runFor(120_000);
+    await expect(statusLine(page)).toHaveText('位置未上报 2 分钟', SOON);
+    expect((await control.requests(REGISTER)).at(-1)?.code).toBe(500);
+
+    await control.clearFaults();
+    const before = await registered();
+    await page.clock.runFor(8000);
+    await expect.poll(registered).toBeGreaterThan(before);
+    await expect(statusLine(page)).toHaveText('在线 · 可接单', SOON);
+  });
+});

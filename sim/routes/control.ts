@@ -71,6 +71,13 @@ export const controlRoutes: FastifyPluginAsync<RouteDeps> = async (control, deps
     return { ok: true };
   });
 
+  // Faults still waiting for their requests are forgotten: the next ones are answered as usual.
+  control.post('/fail/clear', async () => {
+    const cleared = world.faults.length;
+    world.faults = [];
+    return { cleared };
+  });
+
   const clock = () => ({
     skewMs: world.clockSkewMs,
     still: world.clockHeldAt !== null,

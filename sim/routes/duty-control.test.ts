@@ -70,3 +70,14 @@ describe('a push outage', () => {
     expect((await post('push/outage', { on: 'yes' })).statusCode).toBe(400);
   });
 });
+
+describe('clearing faults', () => {
+  it('forgets the rules not yet used up, so the next request is answered as usual', async () => {
+    await post('fail', { path: 'version/manager/query/version/driver', count: 5, mode: 'http502' });
+    const version = () =>
+      sim.app.inject({ url: '/zolvi/1.0/version/manager/query/version/driver', headers: { terminal: 'H5' } });
+    expect((await version()).statusCode).toBe(502);
+    expect((await post('fail/clear', {})).json()).toEqual({ cleared: 1 });
+    expect((await version()).json()).toMatchObject({ code: 200 });
+  });
+});
