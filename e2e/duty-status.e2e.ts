@@ -137,11 +137,17 @@ test.describe('reports that do not get through', () => {
     await page.goto('/');
     await expect(statusLine(page)).toHaveText('在线 · 可接单');
     await expect.poll(registered).toBeGreaterThan(0);
+    // A report still out when the fault is set would be answered in the middle of the jump.
+    await expect
+      .poll(async () => (await control.requests(REGISTER)).every((request) => request.code !== null))
+      .toBe(true);
     await control.fail({ path: REGISTER, count: 1000, mode: 'code', code: 500, msg: '系统繁忙' });
+    const answered = await registered();
 
     await page.clock.runFor(120_000);
     await expect(statusLine(page)).toHaveText('位置未上报 2 分钟', SOON);
-    expect((await control.requests(REGISTER)).at(-1)?.code).toBe(500);
+    const refused = (await control.requests(REGISTER)).slice(answered);
+    expect(refused.every((request) => request.code === 500 || request.code === null)).toBe(true);
 
     await control.clearFaults();
     const before = await registered();
