@@ -1,5 +1,11 @@
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
+// The toast's styles without the kit's icon font (28 kB gz of the first load): text and loading
+// toasts draw no icon, and the shell fetches the font once the first screen is up.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 
 /** Toasts and the full-screen loading overlay, behind one seam so tests can read them. */
 export interface Feedback {

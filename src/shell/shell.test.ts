@@ -30,6 +30,9 @@ async function startApp(stored: Record<string, string> = {}, edition = 136) {
   mounted.push(wrapper);
   await router.push('/');
   await flushPromises();
+  // The dialogs the first screen does not need come as chunks of their own.
+  await vi.dynamicImportSettled();
+  await flushPromises();
   const reports = () => api.paths().filter((path) => path.startsWith('location/register')).length;
   const go = async (path: string) => {
     await router.push(path);
@@ -40,6 +43,19 @@ async function startApp(stored: Record<string, string> = {}, edition = 136) {
 
 const consentShown = () =>
   [...document.querySelectorAll<HTMLElement>('.consent')].some((dialog) => dialog.style.display !== 'none');
+
+// What the shell loads once its first screen is up: compiled for the test run here, once, rather
+// than inside the first test that starts the app.
+beforeAll(async () => {
+  await Promise.all([
+    import('./ConsentDialogs.vue'),
+    import('./VersionPrompt.vue'),
+    import('@/dispatch/offers/layers'),
+    import('@/messaging/shell-messaging'),
+    import('@/messaging/MessageBanner.vue'),
+    import('vant/es/icon/style'),
+  ]);
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -91,6 +91,8 @@ export function useShell() {
   if (session.user) messaging.getRoleListFun();
   // The first screen is up (its own mount came first): what only later events need comes now.
   onMounted(() => {
+    // The kit's icon font: the first screen draws no icon before it is in.
+    void import('vant/es/icon/style');
     void dispatch.loadOffers();
     void messaging.load();
     // The screen stays on while on duty.

@@ -187,6 +187,9 @@ describe('the home screen', () => {
     expect(wrapper.find('[data-explain]').text()).toContain('位置权限使用说明');
     expect(api.paths()).toContain('utils/ip/address');
     expect(phone.checks).toHaveLength(1);
+    // The dialog is a chunk of its own.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(document.body.textContent).toContain('初审未通过原因');
     expect(document.body.textContent).toContain('您提交的资料：图片不清晰');
     await vi.advanceTimersByTimeAsync(9999);
