@@ -16,8 +16,10 @@ const SHELL_DIST = join(ROOT, 'node_modules', '.cache', 'bench-shell');
 const KB = 1000;
 
 export const BUDGETS = {
-  firstLoadJsGzip: 95 * KB,
-  firstLoadCssGzip: 40 * KB,
+  /** What the first screen takes (73.6 kB gz when set) and a little room. */
+  firstLoadJsGzip: 76 * KB,
+  /** The kit's icon font (28 kB gz) comes after the first screen; this keeps it there. */
+  firstLoadCssGzip: 6 * KB,
   laterChunkGzip: 15 * KB,
   readyRatio: 5,
   /** The app's home screen against a bare shell of the same stack showing its own home route. */
