@@ -1,11 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant';
-// The toast's styles without the kit's icon font (28 kB gz of the first load): text and loading
-// toasts draw no icon, and the shell fetches the font once the first screen is up.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
+type Kit = typeof import('./feedback-kit');
 
 /** Toasts and the full-screen loading overlay, behind one seam so tests can read them. */
 export interface Feedback {
@@ -18,6 +11,34 @@ export interface Feedback {
 
 type ToastHandle = { close: () => void };
 
+/**
+ * The kit's toast is a chunk of its own: the first screen shows none, and the shell fetches it
+ * once that screen is up. What is asked before it is in is drawn when it comes, in order.
+ */
+let kit: Kit | null = null;
+let kitArriving: Promise<Kit> | null = null;
+
+export function loadFeedbackKit(): Promise<Kit> {
+  kitArriving ??= import('./feedback-kit').then(
+    (loaded) => {
+      loaded.allowMultipleToast(true);
+      kit = loaded;
+      return loaded;
+    },
+    (error: unknown) => {
+      // Asked again by the next toast: the chunk may come once the network is back.
+      kitArriving = null;
+      throw error;
+    },
+  );
+  return kitArriving;
+}
+
+function withKit(draw: (loaded: Kit) => void): void {
+  if (kit) draw(kit);
+  else void loadFeedbackKit().then(draw, () => undefined);
+}
+
 /** The kit draws a toast as a dialog; what it says is its name (the options reach that element). */
 const named = (text: string) => ({ 'aria-label': text });
 
@@ -26,18 +47,12 @@ const named = (text: string) => ({ 'aria-label': text });
  * them has its answer, so a quick answer never uncovers a screen that another call still blocks.
  */
 function vantFeedback(): Feedback {
-  allowMultipleToast(true);
   let overlays = 0;
   let cover: ToastHandle | null = null;
-  return {
-    toast(text) {
-      if (text) showToast({ message: text, className: 'zolvi-toast', ...named(text) });
-    },
-    alert: (text) => window.alert(text),
-    showOverlay() {
-      overlays += 1;
-      if (cover) return;
-      cover = showLoadingToast({
+  /** Brings the cover in line with the calls in flight, once the kit is in. */
+  const coverAsNeeded = (loaded: Kit) => {
+    if (overlays > 0 && !cover) {
+      cover = loaded.showLoadingToast({
         message: '加载中',
         forbidClick: true,
         overlay: true,
@@ -47,17 +62,28 @@ function vantFeedback(): Feedback {
         overlayStyle: { background: 'rgba(0, 0, 0, 0.6)' },
         ...named('加载中'),
       });
+    } else if (overlays === 0 && cover) {
+      cover.close();
+      cover = null;
+      // The kit fades the cover out, and the answer's toast would be drawn on top of it meanwhile.
+      for (const part of document.querySelectorAll<HTMLElement>('.zolvi-loading, .zolvi-loading-dim')) {
+        part.style.display = 'none';
+      }
+    }
+  };
+  return {
+    toast(text) {
+      if (text)
+        withKit((loaded) => loaded.showToast({ message: text, className: 'zolvi-toast', ...named(text) }));
+    },
+    alert: (text) => window.alert(text),
+    showOverlay() {
+      overlays += 1;
+      withKit(coverAsNeeded);
     },
     hideOverlay() {
       overlays = Math.max(0, overlays - 1);
-      if (overlays === 0 && cover) {
-        cover.close();
-        cover = null;
-        // The kit fades the cover out, and the answer's toast would be drawn on top of it meanwhile.
-        for (const part of document.querySelectorAll<HTMLElement>('.zolvi-loading, .zolvi-loading-dim')) {
-          part.style.display = 'none';
-        }
-      }
+      withKit(coverAsNeeded);
     },
   };
 }
@@ -80,5 +106,3 @@ export function toast(text: string): void {
 export function alert(text: string): void {
   feedback().alert(text);
 }
-
-export { closeToast };

@@ -1,7 +1,7 @@
 import { computed, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
 import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
-import { toast } from '@/core/feedback';
+import { loadFeedbackKit, toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
 import { createShellReport } from '@/core/position-report';
@@ -91,8 +91,9 @@ export function useShell() {
   if (session.user) messaging.getRoleListFun();
   // The first screen is up (its own mount came first): what only later events need comes now.
   onMounted(() => {
-    // The kit's icon font: the first screen draws no icon before it is in.
+    // The kit's icon font (the first screen draws no icon before it is in) and its toast.
     void import('vant/es/icon/style');
+    void loadFeedbackKit().catch(() => undefined);
     void dispatch.loadOffers();
     void messaging.load();
     // The screen stays on while on duty.
