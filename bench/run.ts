@@ -16,10 +16,10 @@ const SHELL_DIST = join(ROOT, 'node_modules', '.cache', 'bench-shell');
 const KB = 1000;
 
 export const BUDGETS = {
-  /** What the first screen takes (73.6 kB gz when set) and a little room. */
-  firstLoadJsGzip: 76 * KB,
-  /** The kit's icon font (28 kB gz) comes after the first screen; this keeps it there. */
-  firstLoadCssGzip: 6 * KB,
+  /** What the first screen takes (72.8 kB gz when set) and a little room. */
+  firstLoadJsGzip: 75 * KB,
+  /** The kit's icon font (28 kB gz) and toast styles come after the first screen; this keeps them there. */
+  firstLoadCssGzip: 3 * KB,
   laterChunkGzip: 15 * KB,
   readyRatio: 5,
   /** The app's home screen against a bare shell of the same stack showing its own home route. */
