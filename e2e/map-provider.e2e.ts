@@ -83,10 +83,13 @@ test.describe('the map on the provider adapter', () => {
     await homeReady(page);
     await expect(countBand(page)).toHaveText(COUNT_LINE);
 
-    const loaded = scripts.filter((url) => url.pathname === FAKE_SCRIPT);
-    expect(loaded).toHaveLength(1);
-    expect(loaded[0].searchParams.get('ak')).toBe(ACCESS_KEY);
-    expect(scripts.filter((url) => /\/provider-map-[^/]*\.js$/.test(url.pathname))).toHaveLength(1);
+    // The count can come before the map: the fix loop names the place and counts without it.
+    const loaded = () => scripts.filter((url) => url.pathname === FAKE_SCRIPT);
+    await expect.poll(() => loaded().length).toBe(1);
+    expect(loaded()[0].searchParams.get('ak')).toBe(ACCESS_KEY);
+    await expect
+      .poll(() => scripts.filter((url) => /\/provider-map-[^/]*\.js$/.test(url.pathname)).length)
+      .toBe(1);
     // The offline map is not drawn beside the provider's.
     await expect(homeMap(page).locator('[data-map-root]')).toHaveCount(0);
 
