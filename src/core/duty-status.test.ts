@@ -8,6 +8,7 @@ import {
   noteReportAnswered,
   offerChannelRetry,
   resetDutyStatus,
+  sinceStart,
   retryChannelNow,
   useDutyStatus,
   type DutyState,
@@ -93,9 +94,8 @@ describe('the status of a visit', () => {
 
   it('counts the retry down each second and stops its clock when the visit ends', async () => {
     vi.useFakeTimers();
-    vi.setSystemTime(NOW);
-    resetDutyStatus(NOW);
-    noteChannel(false, NOW + 3000);
+    resetDutyStatus();
+    noteChannel(false, sinceStart() + 3000);
     const scope = effectScope();
     const status = scope.run(() => useDutyStatus())!;
     expect(status.value.text).toBe('正在重连…(3秒后重试)');
@@ -105,5 +105,21 @@ describe('the status of a visit', () => {
     expect(status.value.text).toBe('在线 · 可接单');
     scope.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('keeps its minutes when the phone’s date is set back or forward', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    resetDutyStatus();
+    noteChannel(true);
+    const scope = effectScope();
+    const status = scope.run(() => useDutyStatus())!;
+    vi.setSystemTime(NOW + 57 * 365 * 24 * 60 * MINUTE);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(status.value.text).toBe('在线 · 可接单');
+    vi.setSystemTime(0);
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    expect(status.value.text).toBe('位置未上报 2 分钟');
+    scope.stop();
   });
 });

@@ -13,12 +13,12 @@ export interface DutyState {
   /** Location access refused, or the phone offers no geolocation. */
   locationOff: boolean;
   channelOpen: boolean;
-  /** When the channel's next attempt is due (phone clock); null while none is scheduled. */
+  /** When the channel's next attempt is due (`sinceStart`); null while none is scheduled. */
   retryAt: number | null;
   /** Fixes dropped since the last believed one. */
   droppedInARow: number;
   drops: Record<DropReason, number>;
-  /** When a position report last answered 200; until the first, when the app started. */
+  /** When a position report last answered 200 (`sinceStart`); until the first, when the app started. */
   reportedAt: number;
 }
 
@@ -33,7 +33,14 @@ function initialState(now: number): DutyState {
   };
 }
 
-const state = reactive<DutyState>(initialState(Date.now()));
+/**
+ * The clock of every moment kept here: it only ever moves forward. The phone's date may be set
+ * back or forward meanwhile (by hand, or by the network's time); a duration read off it would then
+ * tell the driver his position has not got through for decades, or hide that it has not.
+ */
+export const sinceStart = (): number => performance.now();
+
+const state = reactive<DutyState>(initialState(sinceStart()));
 let retryChannel: (() => void) | null = null;
 
 export const dutyState = readonly(state) as Readonly<DutyState>;
@@ -57,7 +64,7 @@ export function noteFix(verdict: 'accepted' | DropReason): void {
   state.drops[verdict] += 1;
 }
 
-export function noteReportAnswered(now: number = Date.now()): void {
+export function noteReportAnswered(now: number = sinceStart()): void {
   state.reportedAt = now;
 }
 
@@ -74,7 +81,7 @@ export function retryChannelNow(): void {
 }
 
 /** For tests: the state of an app that has just started. */
-export function resetDutyStatus(now: number = Date.now()): void {
+export function resetDutyStatus(now: number = sinceStart()): void {
   Object.assign(state, initialState(now));
   retryChannel = null;
 }
@@ -111,6 +118,6 @@ export function useDutyStatus(): ComputedRef<DutyStatus> {
   visit.timers.every(CLOCK_TIMER, 1000, () => (tick.value += 1));
   return computed(() => {
     void tick.value;
-    return dutyStatus(state, Date.now());
+    return dutyStatus(state, sinceStart());
   });
 }

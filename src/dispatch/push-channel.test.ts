@@ -340,7 +340,7 @@ describe('what the status line hears', () => {
     expect([dutyState.channelOpen, dutyState.retryAt]).toEqual([false, null]);
     last().accept();
     expect(dutyState.channelOpen).toBe(true);
-    const failedAt = Date.now();
+    const failedAt = performance.now();
     last().fail();
     expect([dutyState.channelOpen, dutyState.retryAt]).toEqual([false, failedAt + 1000]);
     await seconds(1);

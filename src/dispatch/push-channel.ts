@@ -1,4 +1,4 @@
-import { noteChannel, offerChannelRetry } from '@/core/duty-status';
+import { noteChannel, offerChannelRetry, sinceStart } from '@/core/duty-status';
 import { alert } from '@/core/feedback';
 import type { NamedTimers } from '@/core/lifetime';
 import { readOrder, type OrderRecord } from '@/core/order';
@@ -139,7 +139,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     const delay = retryDelay(failures, random());
     failures += 1;
     timers.after(RECONNECT_TIMER, delay, connect);
-    noteChannel(false, Date.now() + delay);
+    noteChannel(false, sinceStart() + delay);
   }
 
   function tick(): void {
