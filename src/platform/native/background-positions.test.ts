@@ -69,15 +69,17 @@ describe('background positions', () => {
     );
   });
 
-  it('hand every location on as a reading until stopped, then remove the watcher', async () => {
+  it('hand every location on as a reading dated by the phone’s clock until stopped, then remove the watcher', async () => {
     const onReading = vi.fn();
     const stop = nativeBackgroundPositions().watch(onReading);
     await settle();
+    vi.useFakeTimers({ now: 1_700_000_600_000, toFake: ['Date'] });
     plugin.state.callback!(location);
+    vi.useRealTimers();
     stop();
     plugin.state.callback!(location);
     expect(onReading.mock.calls).toEqual([
-      [{ latitude: 39.9, longitude: 116.39, accuracy: 8, timestamp: 1 }],
+      [{ latitude: 39.9, longitude: 116.39, accuracy: 8, timestamp: 1_700_000_600_000 }],
     ]);
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'watcher-1' });
   });

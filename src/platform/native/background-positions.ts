@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import type { BackgroundPositions } from '../background-positions';
+import { receivedOnPhoneClock } from './fix-time';
 
 // The package ships only its native code and type declarations: the page names the plugin itself.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -50,8 +51,7 @@ export function nativeBackgroundPositions(): BackgroundPositions {
                 latitude: location.latitude,
                 longitude: location.longitude,
                 accuracy: location.accuracy,
-                // Undated only where the phone could not say; it is handed over as it comes.
-                timestamp: location.time ?? Date.now(),
+                timestamp: receivedOnPhoneClock(),
               });
             },
           ).then(

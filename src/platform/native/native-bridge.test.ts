@@ -257,13 +257,15 @@ describe('what the bridge asks of the plugins', () => {
     expect(phone.plugins.AppLauncher.openUrl).toHaveBeenCalledWith({ url: 'weixin://' });
   });
 
-  it('takes one fix with the options asked for', async () => {
+  it('takes one fix with the options asked for, dated by the phone’s clock, not the satellites’', async () => {
+    vi.useFakeTimers({ now: 1_700_000_600_000, toFake: ['Date'] });
     const reading = await bridge.geolocation()!.getFix(FIX);
+    vi.useRealTimers();
     expect(reading).toEqual({
       latitude: 39.9,
       longitude: 116.39,
       accuracy: 12,
-      timestamp: 1_700_000_000_000,
+      timestamp: 1_700_000_600_000,
     });
     expect(phone.plugins.Geolocation.getCurrentPosition).toHaveBeenCalledWith({
       enableHighAccuracy: true,

@@ -9,6 +9,7 @@ import { KeepAwake } from '@capacitor-community/keep-awake';
 import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { LocationAccess, PhoneBridge } from '../bridge';
+import { receivedOnPhoneClock } from './fix-time';
 
 interface DeviceFacts {
   platformName: string;
@@ -141,7 +142,7 @@ export async function nativeBridge(): Promise<PhoneBridge> {
       return {
         getFix: (fix) =>
           settled(async () => {
-            const { coords, timestamp } = await Geolocation.getCurrentPosition({
+            const { coords } = await Geolocation.getCurrentPosition({
               enableHighAccuracy: fix.enableHighAccuracy,
               timeout: fix.timeout,
               maximumAge: fix.maximumAge,
@@ -150,7 +151,7 @@ export async function nativeBridge(): Promise<PhoneBridge> {
               latitude: coords.latitude,
               longitude: coords.longitude,
               accuracy: coords.accuracy,
-              timestamp,
+              timestamp: receivedOnPhoneClock(),
             };
           }, null),
       };
