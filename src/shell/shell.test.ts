@@ -8,6 +8,21 @@ import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-k
 import { browserBridge } from '@/platform/browser-bridge';
 import { createAppRouter } from './router';
 
+// The shell loads its screens and its later layers as chunks of their own. Fetched and transformed
+// here, with the file, the first test that reaches each one does not spend its own time on that.
+await Promise.all([
+  import('@/home/home-screen/HomeScreen.vue'),
+  import('@/account/certification/CertificationPrompts.vue'),
+  import('@/trip/trip-screen/TripScreen.vue'),
+  import('@/account/personal-centre/PersonalCentre.vue'),
+  import('@/messaging/chat/CustomerServiceChat.vue'),
+  import('@/account/settings/SettingsScreen.vue'),
+  import('@/dispatch/offers/layers'),
+  import('@/messaging/shell-messaging'),
+  import('@/messaging/MessageBanner.vue'),
+  import('./keep-awake'),
+]);
+
 const driver = { id: 9, mobile: '13800000009', name: '王师傅' };
 const mounted: { unmount(): void }[] = [];
 
