@@ -93,6 +93,8 @@ test.describe('the map on the provider adapter', () => {
     // The offline map is not drawn beside the provider's.
     await expect(homeMap(page).locator('[data-map-root]')).toHaveCount(0);
 
+    // The chunk fetched is not yet the map built from it: the map is there once the chunk has run.
+    await expect.poll(() => fakeState(page)).not.toBeNull();
     const state = await fakeState(page);
     expect(state?.options.enableMapClick).toBe(false);
     expect(state?.pinch).toBe(true);
