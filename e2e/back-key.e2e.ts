@@ -41,6 +41,9 @@ test.describe('hardware back key', () => {
   test('on another screen it goes back one entry', async ({ page, bridge }) => {
     await page.evaluate(() => (location.hash = '#/home/AboutUs'));
     await expect(page).toHaveURL(/#\/home\/AboutUs$/);
+    // The address changes at once, the route only once the screen's chunk is in: a press before that
+    // would still be a press on the home screen.
+    await expect(page.locator('[data-about-foot]')).toBeVisible();
     await bridge.back();
     await expect(page).toHaveURL(/#\/home\/indexW$/);
     expect(await toastsShown(page)).toEqual([]);
