@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { firstLoadFiles } from './first-load';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
+import { offerPaths } from './push-to-card';
 import { compressedSize, laterChunks, sum } from './sizes';
 import { interleavedStartup, median, serveBarePage, serveBuild } from './startup';
 
@@ -26,11 +27,14 @@ export const BUDGETS = {
   shellRatio: 1.25,
   /** A 200 kB article may hold the screen at most two frames (60 Hz) longer than a short one. */
   longArticleExtraMs: 2 * (1000 / 60),
+  /** From a pushed offer's frame to its card painted: its one request (the orders under way) and a frame. */
+  offerFrameMs: 1000 / 60,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
+const OFFER_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} kB`;
@@ -67,6 +71,7 @@ export async function runBench(): Promise<number> {
       { app: sim.url, shell: shell.url, bare: bare.url },
       { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN },
     );
+    const offers = await offerPaths(browser, sim.url, { runs: OFFER_RUNS, cpuSlowdown: CPU_SLOWDOWN });
     const articles = await pairedArticles(browser, sim.url, {
       runs: ARTICLE_RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -146,6 +151,21 @@ export async function runBench(): Promise<number> {
       `  200 kB body all in after ${median(articles.long.map((run) => run.totalMs)).toFixed(0)} ms`,
     );
 
+    const offerTotal = median(offers.map((run) => run.totalMs));
+    const offerRequest = median(offers.map((run) => run.requestMs));
+    console.log(
+      `\nA pushed offer on the home screen, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${OFFER_RUNS} cold runs`,
+    );
+    line(
+      'frame arrived → card painted',
+      `${offerTotal.toFixed(0)} ms (its request ${offerRequest.toFixed(0)} ms)`,
+      `≤ request + ${BUDGETS.offerFrameMs.toFixed(0)} ms`,
+      offerTotal <= offerRequest + BUDGETS.offerFrameMs,
+    );
+    console.log(
+      `  card in the page after ${median(offers.map((run) => run.insertedMs)).toFixed(0)} ms, painted a frame later`,
+    );
+
     const scores = await lighthouseScores(executablePath, sim.url);
     console.log('\nLighthouse, mobile preset (simulated slow 4G, 4x CPU), cold cache');
     for (const screen of scores) {
@@ -178,6 +198,7 @@ export async function runBench(): Promise<number> {
           later,
           times,
           articles,
+          offers,
           lighthouse: scores,
           shell: { js: shellJs, css: shellCss },
           medians: { app, shell: shellMs, bare: bareMs, shellRatio, ratio, longFrame, shortFrame },

@@ -1,0 +1,141 @@
+import type { Browser } from '@playwright/test';
+import { createControl, type SignedInDriver } from '../e2e/control';
+
+/** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the card. */
+const PHONE = { latitude: 39.9087, longitude: 116.3975 };
+
+/**
+ * Runs in the page before the app: notes when an offer's frame arrives on a socket (a listener
+ * added before the app's own handler, so it runs first) and when the first offer card has been
+ * painted (inserted, then the frame that draws it has run: an animation frame, then a task after
+ * it). A text, not a function: what the bench runner compiles would carry helpers the page lacks.
+ */
+const WATCH_OFFER_PATH = `(() => {
+  const marks = { frameAt: 0, insertedAt: 0, paintedAt: 0 };
+  window.__offerPath = marks;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener('message', (event) => {
+        if (!marks.frameAt && typeof event.data === 'string' && event.data.includes('DRIVER_RECEIVE_ORDER')) {
+          marks.frameAt = performance.now();
+        }
+      });
+    }
+  };
+  new MutationObserver((_changes, observer) => {
+    if (!marks.frameAt || !document.querySelector('[data-offer]')) return;
+    observer.disconnect();
+    marks.insertedAt = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (marks.paintedAt = performance.now());
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** Resolves once the offer card has been painted, with the page's marks and its one request. */
+const OFFER_PATH = `new Promise((resolve) => {
+  const marks = window.__offerPath;
+  const check = () => {
+    if (!marks.paintedAt) return setTimeout(check, 5);
+    const underway = performance.getEntriesByType('resource').filter(
+      (entry) => entry.name.includes('order/underway/') && entry.startTime >= marks.frameAt,
+    )[0];
+    resolve({ ...marks, requestMs: underway ? underway.responseEnd - underway.startTime : -1 });
+  };
+  check();
+})`;
+
+/** Resolves once the offer layers' code is in (the shell loads it after the first screen). */
+const LAYERS_IN = `new Promise((resolve) => {
+  const check = () =>
+    performance.getEntriesByType('resource').some((entry) => /\\/layers-[^/]+\\.js$/.test(entry.name))
+      ? resolve(true)
+      : setTimeout(check, 20);
+  check();
+})`;
+
+export interface OfferPath {
+  /** From the frame's arrival to the card painted. */
+  totalMs: number;
+  /** The one request the card waits for: the driver's orders under way. */
+  requestMs: number;
+  /** From the frame's arrival to the card in the page. */
+  insertedMs: number;
+}
+
+/**
+ * One offer pushed to a signed-in driver on the home screen (its layers loaded), in a fresh
+ * browser context, the CPU slowed down: from its frame's arrival to its card painted.
+ */
+export async function offerPath(
+  browser: Browser,
+  appUrl: string,
+  driver: SignedInDriver,
+  cpuSlowdown: number,
+): Promise<OfferPath> {
+  const control = createControl(appUrl);
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    locale: 'zh-CN',
+    permissions: ['geolocation'],
+    geolocation: PHONE,
+  });
+  try {
+    const { token, ...record } = driver;
+    await context.addInitScript(
+      ({ user, token }) => {
+        localStorage.setItem('agree', '1');
+        localStorage.setItem('user', user);
+        localStorage.setItem('user_token', token);
+        localStorage.setItem('MBBSHOW', 'false');
+      },
+      { user: JSON.stringify(record), token },
+    );
+    await context.addInitScript(WATCH_OFFER_PATH);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Runtime.evaluate', { expression: LAYERS_IN, awaitPromise: true });
+    for (;;) {
+      const state = await control.push.state(driver.id);
+      if (state.connections === 1) break;
+      await new Promise((wait) => setTimeout(wait, 50));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await control.post('offer', { driverId: driver.id, order: {} });
+    const { result } = await cdp.send('Runtime.evaluate', {
+      expression: OFFER_PATH,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    const marks = result.value as {
+      frameAt: number;
+      insertedAt: number;
+      paintedAt: number;
+      requestMs: number;
+    };
+    return {
+      totalMs: marks.paintedAt - marks.frameAt,
+      requestMs: marks.requestMs,
+      insertedMs: marks.insertedAt - marks.frameAt,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs one driver in for the runs (the stand-in hands out codes to any number). */
+export async function offerPaths(
+  browser: Browser,
+  appUrl: string,
+  options: { runs: number; cpuSlowdown: number },
+): Promise<OfferPath[]> {
+  const driver = await createControl(appUrl).signIn('13912345678');
+  const paths: OfferPath[] = [];
+  for (let run = 0; run < options.runs; run++) {
+    paths.push(await offerPath(browser, appUrl, driver, options.cpuSlowdown));
+  }
+  return paths;
+}
