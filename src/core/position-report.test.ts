@@ -1,5 +1,5 @@
 import { flushPromises } from '@vue/test-utils';
-import { dutyState, resetDutyStatus } from '@/core/duty-status';
+import { dutyState, resetDutyStatus, sinceStart } from '@/core/duty-status';
 import { createTimers, createVisit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
@@ -136,23 +136,22 @@ describe('the home report', () => {
 });
 
 describe('when a report last got through, for the status line', () => {
-  const T0 = new Date('2024-05-01T08:00:00Z').getTime();
   afterEach(() => vi.useRealTimers());
 
   it.each`
-    report                | answer        | registration                         | visitEnds | reportedAt
-    ${'the shell report'} | ${'200'}      | ${() => envelope(200)}               | ${false}  | ${T0 + 5000}
-    ${'the shell report'} | ${'500'}      | ${() => envelope(500, null, 'busy')} | ${false}  | ${T0}
-    ${'the shell report'} | ${'HTTP 502'} | ${() => ({ status: 502, text: '' })} | ${false}  | ${T0}
-    ${'the home report'}  | ${'200'}      | ${() => envelope(200)}               | ${false}  | ${T0 + 5000}
-    ${'the home report'}  | ${'200'}      | ${() => envelope(200)}               | ${true}   | ${T0 + 5000}
-    ${'the home report'}  | ${'100101'}   | ${() => envelope(100101)}            | ${false}  | ${T0}
+    report                | answer        | registration                         | visitEnds | reportedAfter
+    ${'the shell report'} | ${'200'}      | ${() => envelope(200)}               | ${false}  | ${5000}
+    ${'the shell report'} | ${'500'}      | ${() => envelope(500, null, 'busy')} | ${false}  | ${0}
+    ${'the shell report'} | ${'HTTP 502'} | ${() => ({ status: 502, text: '' })} | ${false}  | ${0}
+    ${'the home report'}  | ${'200'}      | ${() => envelope(200)}               | ${false}  | ${5000}
+    ${'the home report'}  | ${'200'}      | ${() => envelope(200)}               | ${true}   | ${5000}
+    ${'the home report'}  | ${'100101'}   | ${() => envelope(100101)}            | ${false}  | ${0}
   `(
-    '$report whose registration answers $answer (visit ended first: $visitEnds) notes $reportedAt',
-    async ({ report, registration, visitEnds, reportedAt }) => {
+    '$report whose registration answers $answer (visit ended first: $visitEnds) notes a report $reportedAfter ms in',
+    async ({ report, registration, visitEnds, reportedAfter }) => {
       vi.useFakeTimers();
-      vi.setSystemTime(T0);
-      resetDutyStatus(T0);
+      const start = sinceStart();
+      resetDutyStatus(start);
       const answered = () =>
         new Promise<HttpReply>((resolve) => setTimeout(() => resolve(registration()), 5000));
       world({ SJpointX: STORED }, () => named, answered);
@@ -162,7 +161,7 @@ describe('when a report last got through, for the status line', () => {
       await vi.advanceTimersByTimeAsync(1000);
       if (visitEnds) visit.end();
       await vi.advanceTimersByTimeAsync(4000);
-      expect(dutyState.reportedAt).toBe(reportedAt);
+      expect(dutyState.reportedAt - start).toBe(reportedAfter);
     },
   );
 });
