@@ -21,6 +21,7 @@ const statusSheet = (page: Page) => page.locator('[data-duty-sheet]');
 
 const nativeCode = (scripts: string[]) =>
   scripts.filter((name) => /^(native|duty-positions|web)-/.test(name));
+const browserBridgeCode = (scripts: string[]) => scripts.filter((name) => /^browser-bridge-/.test(name));
 
 test.describe('in a plain browser', () => {
   test('the native code is never fetched', async ({ page, seed, bridge }) => {
@@ -30,6 +31,7 @@ test.describe('in a plain browser', () => {
     await homeReady(page);
     expect(scripts.length).toBeGreaterThan(0);
     expect(nativeCode(scripts)).toEqual([]);
+    expect(browserBridgeCode(scripts)).toHaveLength(1);
     // The browser bridge is the one in use: its back key shows the hint.
     await bridge.back();
     await expect(page.getByText(EXIT_HINT, { exact: true })).toBeVisible();
@@ -60,6 +62,7 @@ test.describe('inside the native shell', () => {
     await page.goto('/');
     await homeReady(page);
     expect(nativeCode(scripts)).not.toEqual([]);
+    expect(browserBridgeCode(scripts)).toEqual([]);
     await expect
       .poll(async () => (await phone.calls('App', 'addListener')).map((call) => call.options.eventName))
       .toContain('backButton');

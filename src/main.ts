@@ -6,7 +6,6 @@ import { restoreSession } from './core/session-store';
 import { loadSettings, resolveAddress, useSettings } from './core/settings';
 import SettingsError from './core/ui/SettingsError.vue';
 import { browserAudio } from './platform/audio';
-import { browserBridge } from './platform/browser-bridge';
 import { fetchHttp } from './platform/http';
 import { deferredImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
@@ -23,6 +22,8 @@ void import('./home/home-screen/HomeScreen.vue');
 const nativePlatform = inNativeShell()
   ? import('./platform/native/index').then((native) => native.startNative(['user_token'])).catch(() => null)
   : Promise.resolve(null);
+// The browser's bridge likewise: a chunk of its own, fetched beside the settings, never in the shell.
+const browserBridgeModule = inNativeShell() ? null : import('./platform/browser-bridge');
 
 async function start(): Promise<void> {
   const loaded = await loadSettings(import.meta.env.PROD);
@@ -34,12 +35,15 @@ async function start(): Promise<void> {
   const { settings } = loaded;
   useSettings(settings);
   const native = await nativePlatform;
+  const bridge =
+    native?.bridge ??
+    (await (browserBridgeModule ?? import('./platform/browser-bridge'))).browserBridge(settings.device);
   usePlatform({
     store: native?.store ?? browserStore(),
     http: fetchHttp,
     socket: browserSocket,
     audio: browserAudio,
-    bridge: native?.bridge ?? browserBridge(settings.device),
+    bridge,
     background: native?.background ?? null,
     map: () =>
       import('./platform/map/index').then((map) =>

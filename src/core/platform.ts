@@ -1,5 +1,5 @@
 import { browserAudio } from '@/platform/audio';
-import { browserBridge } from '@/platform/browser-bridge';
+import { absentBridge } from '@/platform/absent-bridge';
 import { createUnavailableImClient } from '@/platform/im/index';
 import type { Platform } from '@/platform/index';
 import { memoryStore } from '@/platform/kv-store';
@@ -11,7 +11,8 @@ let current: Platform = {
   http: () => Promise.resolve(null),
   socket: browserSocket,
   audio: browserAudio,
-  bridge: browserBridge(),
+  // Start-up puts the browser's or the native shell's in place; neither is loaded for the other.
+  bridge: absentBridge(),
   // The map is a chunk of its own: the home screen can show before it has arrived.
   map: () => import('@/platform/map/index').then((map) => map.offlineMapView),
   im: createUnavailableImClient,
