@@ -38,6 +38,8 @@ test.describe('the location notice', () => {
     page,
   }) => {
     await page.goto('/#/home/error');
+    // The screen is up before the next address is followed, as a driver's tap would find it.
+    await expect(page.getByText(NETWORK_TEXT, { exact: true })).toBeVisible();
     await open(page, '/home/setUp');
     await expect(page.getByText('位置服务', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/location-notice.png', animations: 'disabled' });
@@ -57,6 +59,8 @@ test.describe('the location notice', () => {
 
   test('"不同意" goes back and leaves the refusal as it was', async ({ page }) => {
     await page.goto('/#/home/error');
+    // The screen is up before the next address is followed, as a driver's tap would find it.
+    await expect(page.getByText(NETWORK_TEXT, { exact: true })).toBeVisible();
     await open(page, '/home/setUp');
     await page.getByRole('button', { name: '不同意', exact: true }).click();
     await expect(page).toHaveURL(/#\/home\/error$/);
