@@ -1,5 +1,6 @@
 import { SOCKET_OPEN, type SocketConnection, type SocketFactory } from '../websocket';
-import { ImError, ImFailure, type ImClient, type MessageNotice, type OfflineConversation } from './im-client';
+import { ImError, ImFailure, type ImClient } from './im-client';
+import { createImNotices } from './im-notices';
 import { isMembers, readConversations, readName, readNotice, readSync, readUserInfo } from './records';
 
 /**
@@ -35,10 +36,7 @@ export function createDevImClient(options: DevImOptions): ImClient {
   let closed = false;
   let nextId = 1;
   const pending = new Map<number, Pending>();
-  const messageReactions = new Set<(notice: MessageNotice) => void>();
-  const syncReactions = new Set<(conversations: OfflineConversation[]) => void>();
-  // The service sends the sync once, right after the login answer; a screen subscribes later.
-  let heldSync: OfflineConversation[] | null = null;
+  const notices = createImNotices();
 
   function failPending(error: ImError): void {
     for (const entry of pending.values()) {
@@ -126,12 +124,10 @@ export function createDevImClient(options: DevImOptions): ImClient {
   function notice(event: unknown, data: unknown): void {
     if (event === 'msg_receive') {
       const read = readNotice(data);
-      if (read) for (const react of [...messageReactions]) react(read);
+      if (read) notices.message(read);
     } else if (event === 'sync_conversation') {
       const read = readSync(data);
-      if (!read) return;
-      if (syncReactions.size === 0) heldSync = read;
-      else for (const react of [...syncReactions]) react(read);
+      if (read) notices.sync(read);
     }
   }
 
@@ -163,19 +159,8 @@ export function createDevImClient(options: DevImOptions): ImClient {
       const result = await request('login', { username, password });
       return { code: 0, username: expect(readName(result.username)) };
     },
-    onMsgReceive(react) {
-      if (!closed) messageReactions.add(react);
-      return () => void messageReactions.delete(react);
-    },
-    onSyncConversation(react) {
-      if (closed) return () => undefined;
-      syncReactions.add(react);
-      const held = heldSync;
-      heldSync = null;
-      // Delivered after the caller has finished subscribing, like every other notice.
-      if (held) queueMicrotask(() => !closed && syncReactions.has(react) && react(held));
-      return () => void syncReactions.delete(react);
-    },
+    onMsgReceive: notices.onMsgReceive,
+    onSyncConversation: notices.onSyncConversation,
     async getUserInfo(username, appkey) {
       const result = await request('get_user_info', { username, appkey });
       return { code: 0, user_info: expect(readUserInfo(result.user_info)) };
@@ -194,9 +179,7 @@ export function createDevImClient(options: DevImOptions): ImClient {
     close() {
       if (closed) return;
       closed = true;
-      messageReactions.clear();
-      syncReactions.clear();
-      heldSync = null;
+      notices.end();
       const connection = socket;
       if (connection) {
         lose(connection, failure(ImFailure.closed, 'client closed'));

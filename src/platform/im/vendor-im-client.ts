@@ -1,4 +1,5 @@
-import { ImError, ImFailure, type ImClient, type MessageNotice, type OfflineConversation } from './im-client';
+import { ImError, ImFailure, type ImClient } from './im-client';
+import { createImNotices } from './im-notices';
 import { isMembers, readConversations, readName, readNotice, readSync, readUserInfo } from './records';
 import type { VendorChain, VendorClient, VendorConstructor, VendorFailure } from './vendor-api';
 
@@ -39,10 +40,7 @@ export function createVendorImClient(options: VendorImOptions): ImClient {
   let sdk: VendorClient | null = null;
   let closed = false;
   const pending = new Set<(error: ImError) => void>();
-  const messageReactions = new Set<(notice: MessageNotice) => void>();
-  const syncReactions = new Set<(conversations: OfflineConversation[]) => void>();
-  // The SDK sends the sync once, right after the login; a screen subscribes later.
-  let heldSync: OfflineConversation[] | null = null;
+  const notices = createImNotices();
 
   function call(start: (client: VendorClient) => VendorChain, what: string): Promise<Members> {
     const client = sdk;
@@ -76,14 +74,12 @@ export function createVendorImClient(options: VendorImOptions): ImClient {
 
   function receive(data: unknown): void {
     const notice = closed ? null : readNotice(data);
-    if (notice) for (const react of [...messageReactions]) react(notice);
+    if (notice) notices.message(notice);
   }
 
   function sync(data: unknown): void {
     const conversations = closed ? null : readSync(data);
-    if (!conversations) return;
-    if (syncReactions.size === 0) heldSync = conversations;
-    else for (const react of [...syncReactions]) react(conversations);
+    if (conversations) notices.sync(conversations);
   }
 
   return {
@@ -108,19 +104,8 @@ export function createVendorImClient(options: VendorImOptions): ImClient {
       // The SDK's answer may leave the name out; the name it accepted is the one asked for.
       return { code: 0, username: readName(result.username) ?? username };
     },
-    onMsgReceive(react) {
-      if (!closed) messageReactions.add(react);
-      return () => void messageReactions.delete(react);
-    },
-    onSyncConversation(react) {
-      if (closed) return () => undefined;
-      syncReactions.add(react);
-      const held = heldSync;
-      heldSync = null;
-      // Delivered after the caller has finished subscribing, like every other notice.
-      if (held) queueMicrotask(() => !closed && syncReactions.has(react) && react(held));
-      return () => void syncReactions.delete(react);
-    },
+    onMsgReceive: notices.onMsgReceive,
+    onSyncConversation: notices.onSyncConversation,
     async getUserInfo(username, appkey) {
       const result = await call((client) => client.getUserInfo({ username, appkey }), 'getUserInfo');
       return { code: 0, user_info: expect(readUserInfo(result.user_info)) };
@@ -147,9 +132,7 @@ export function createVendorImClient(options: VendorImOptions): ImClient {
     close() {
       if (closed) return;
       closed = true;
-      messageReactions.clear();
-      syncReactions.clear();
-      heldSync = null;
+      notices.end();
       [...pending].forEach((abort) => abort(failure(ImFailure.closed, 'client closed')));
       const client = sdk;
       sdk = null;
