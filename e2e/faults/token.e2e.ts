@@ -85,7 +85,10 @@ test.describe('an expired token', () => {
     await page.goto('/');
     await homeReady(page);
 
-    await expect.poll(async () => (await expiredCalls(control)).length).toBeGreaterThanOrEqual(4);
+    // How many of the start's calls go out before the renewal is answered depends on the moment its
+    // answer comes (the later layers now load after the first screen); two are enough to share one.
+    // Ten at once are counted by the request layer's own tests.
+    await expect.poll(async () => (await expiredCalls(control)).length).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await renewals(control, driver)).length).toBe(1);
     const renewed = (await stored(page)).token;
     for (const path of await expiredCalls(control)) {
