@@ -12,8 +12,15 @@ import { swipe } from './list-kit';
 import { tieClocks } from './operator-clock';
 import { fakeSpeechAndWakeLock, speechCalls, spokenTexts } from './speech-and-wake-lock';
 
+/** The code that reads offers out, on its way since the page opened. */
+const speechCode = new WeakMap<Page, Promise<unknown>>();
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(fakeSpeechAndWakeLock);
+  speechCode.set(
+    page,
+    page.waitForResponse((reply) => /\/offer-speech-[^/]*\.js$/.test(new URL(reply.url()).pathname)),
+  );
 });
 
 /** The page's clock, held still: only the journey's steps move it, however loaded the machine. */
@@ -23,16 +30,14 @@ async function holdClock(page: Page): Promise<void> {
 }
 
 /**
- * Pushes an offer and waits for its card and for the code that reads offers out, which comes with
- * the first offer: the clock then measures the card's wait, not the chunk's way.
+ * Pushes an offer and waits for its card and for the code that reads offers out, which comes
+ * after the offer layers' (before or after the offer): the clock then measures the card's wait,
+ * not the chunk's way.
  */
 async function offerShown(page: Page, dispatch: DispatchControl, driverId: number | string) {
-  const speechCode = page.waitForResponse((reply) =>
-    /\/offer-speech-[^/]*\.js$/.test(new URL(reply.url()).pathname),
-  );
   const order = await dispatch.offer(driverId);
   await expect(offerCards(page)).toHaveCount(1);
-  await speechCode;
+  await speechCode.get(page);
   return order;
 }
 

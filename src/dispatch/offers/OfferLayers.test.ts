@@ -61,6 +61,19 @@ describe('the offer layers', () => {
     expect(booked.find('[data-grab]').text()).toBe('接受预约');
   });
 
+  it('draws an unseen card once before any offer, and none is left of it after its frame', async () => {
+    const { wrapper, offers, cards } = mountLayers();
+    const rehearsal = wrapper.find('.offer');
+    expect(rehearsal.exists()).toBe(true);
+    expect(rehearsal.attributes()).toMatchObject({ 'aria-hidden': 'true', inert: '' });
+    expect(cards()).toHaveLength(0);
+    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(wrapper.findAll('.offer')).toHaveLength(1);
+    expect(cards()).toHaveLength(1);
+    expect(cards()[0].text()).toContain('李女士');
+  });
+
   it('shows names full of markup as text', async () => {
     const { offers, wrapper } = mountLayers();
     const name = '<img src=x onerror="alert(1)"><b>王</b>';

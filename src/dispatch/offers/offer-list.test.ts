@@ -26,6 +26,9 @@ function setup(routes: Route = {}, path = '/home/indexW') {
   return { list, api, push, sounds, stopShellReport, receive, ids, refusals };
 }
 
+/** What follows a new card (its sound, its requests) has gone out by 100 ms, frame or no frame. */
+const cardsPainted = () => vi.advanceTimersByTimeAsync(100);
+
 afterEach(() => {
   vi.useRealTimers();
   forgetServerDates();
@@ -79,12 +82,35 @@ describe('the offer countdown', () => {
     expect(ids()).toEqual([]);
   });
 
-  it('shows nothing until the first tick and plays the new-order sound for every offer', () => {
+  it('shows nothing until the first tick and plays the new-order sound for every offer', async () => {
     const { list, receive, sounds } = setup();
     receive(pushedOffer('a'));
     receive(pushedOffer('b'));
+    await cardsPainted();
     expect(list.PassengerList.map((offer) => offer.jishi)).toEqual(['', '']);
     expect(sounds).toHaveLength(2);
+  });
+});
+
+describe('a new card comes first', () => {
+  const routes = (api: ReturnType<typeof setup>['api']) =>
+    api.paths().filter((p) => p === 'baidu/map/driving');
+
+  it('is listed before its sound plays and its routes are asked', async () => {
+    const { list, api, receive, sounds } = setup();
+    receive(pushedOffer('o1'));
+    expect(list.PassengerList.map((offer) => offer.order.orderId)).toEqual(['o1']);
+    expect([sounds.length, routes(api).length]).toEqual([0, 0]);
+    await cardsPainted();
+    expect([sounds.length, routes(api).length]).toEqual([1, 2]);
+  });
+
+  it('asks no routes and refuses nothing for offers gone before their card was drawn', async () => {
+    const { list, api, receive, refusals } = setup();
+    for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
+    list.clearOffers();
+    await cardsPainted();
+    expect([routes(api), refusals()]).toEqual([[], []]);
   });
 });
 
@@ -95,6 +121,7 @@ describe('refusing', () => {
       'sysOrder/refuse/': () => new Promise((resolve) => (confirm = resolve)),
     });
     for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
+    await cardsPainted();
     expect(refusals()).toEqual(['sysOrder/refuse/9/o1']);
     const request = api.requests.find((r) => r.path.startsWith('sysOrder/refuse/'));
     expect([request?.method, request?.body]).toEqual(['POST', '{}']);
@@ -105,9 +132,10 @@ describe('refusing', () => {
   });
 
   it('keeps an offer whose refusal fails', async () => {
-    const { receive, ids } = setup({ 'sysOrder/refuse/': () => envelope(500, null, '系统异常') });
+    const { receive, ids, refusals } = setup({ 'sysOrder/refuse/': () => envelope(500, null, '系统异常') });
     for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
-    await vi.advanceTimersByTimeAsync(0);
+    await cardsPainted();
+    expect(refusals()).toEqual(['sysOrder/refuse/9/o1']);
     expect(ids()).toEqual(['o1', 'o2', 'o3', 'o4']);
   });
 
@@ -189,7 +217,7 @@ describe('the distances of a card', () => {
   ])('a pick-up %s m away shows %s %s', async (metres, figure, unit) => {
     const { list, receive } = setup({ 'baidu/map/driving': driving(14200, metres) });
     receive(pushedOffer('o1'));
-    await vi.advanceTimersByTimeAsync(0);
+    await cardsPainted();
     expect(list.PassengerList[0]).toMatchObject({ distance: figure, RouteDistanceXXD: unit });
   });
 
@@ -199,7 +227,7 @@ describe('the distances of a card', () => {
   ])('a trip of %s m shows %s', async (metres, text) => {
     const { list, receive } = setup({ 'baidu/map/driving': driving(metres, 500) });
     receive(pushedOffer('o1'));
-    await vi.advanceTimersByTimeAsync(0);
+    await cardsPainted();
     expect(list.PassengerList[0].travelKm).toBe(text);
   });
 
@@ -207,6 +235,7 @@ describe('the distances of a card', () => {
     const { api, receive } = setup();
     receive(pushedOffer('o1'));
     receive(pushedOffer('o2'));
+    await cardsPainted();
     const bodies = api.requests
       .filter((r) => r.path === 'baidu/map/driving')
       .map((r) => JSON.parse(String(r.body)));
@@ -218,7 +247,7 @@ describe('the distances of a card', () => {
   it('keeps the pushed trip length and no distance when the routes fail', async () => {
     const { list, receive } = setup();
     receive(pushedOffer('o1'));
-    await vi.advanceTimersByTimeAsync(0);
+    await cardsPainted();
     expect(list.PassengerList[0]).toMatchObject({ travelKm: '14.2', distance: '', RouteDistanceXXD: '' });
   });
 });
@@ -275,6 +304,7 @@ describe('emptying the list', () => {
     const { list, receive } = setup();
     receive(pushedOffer('o1'));
     receive(pushedOffer('o2'));
+    await cardsPainted();
     list.handlers.USER_CANCEL_TO_DRIVER({ orderId: 'o2' }, []);
     expect(vi.getTimerCount()).toBe(2);
     empty(list);
@@ -315,9 +345,10 @@ describe('bad offers', () => {
     ['content that is not JSON', undefined],
     ['a list', [pushedOffer('o1')]],
     ['an offer without an id', { ...pushedOffer('o1'), orderId: undefined }],
-  ])('%s adds no card and starts nothing', (_, content) => {
+  ])('%s adds no card and starts nothing', async (_, content) => {
     const { list, receive, sounds } = setup();
     receive(content);
+    await cardsPainted();
     expect(list.PassengerList).toHaveLength(0);
     expect(sounds).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);

@@ -11,6 +11,7 @@ import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setMBBSHOW } from '@/core/session-store';
 import { serverNow } from '@/core/server-clock';
 import { playSound } from '@/core/sounds';
+import { createAfterPaint } from './after-paint';
 import { createGrabGate } from './grab-gate';
 import { createOfferVoice } from './offer-voice';
 import {
@@ -56,6 +57,8 @@ export const MAX_OFFERS = 3;
 export const COUNTDOWN = 'HomeTimeval2';
 export const COUNTDOWN_MS = 1000;
 export const MARK_MS = 2000;
+/** The follow-ups of a new card (its sound, its requests), waiting for the frame that draws it. */
+const AFTER_CARD = 'offerFollowUps';
 const UNDER_WAY: ReadonlySet<number> = new Set([
   OrderStatus.accepted,
   OrderStatus.atPickup,
@@ -81,6 +84,7 @@ export function createOfferList(host: OfferHost) {
   const markTimers = new Set<string>();
   let nextKey = 0;
   const voice = createOfferVoice({ offers: PassengerList, currentPath: host.currentPath });
+  const afterPaint = createAfterPaint(timers, AFTER_CARD);
 
   function stopWhenEmpty(): void {
     if (PassengerList.length > 0) return;
@@ -157,12 +161,19 @@ export function createOfferList(host: OfferHost) {
     }
     const order = readOrder(content);
     if (!hasOrder(order)) return;
-    PassengerList.push(newOffer(order, nextKey++, serverNow()));
-    voice.shown(PassengerList[PassengerList.length - 1]);
-    for (const offer of PassengerList) void measure(offer);
+    const offer = newOffer(order, nextKey++, serverNow());
+    PassengerList.push(offer);
+    voice.shown(offer);
     timers.every(COUNTDOWN, COUNTDOWN_MS, tick);
-    if (PassengerList.length > MAX_OFFERS) void refuse(PassengerList[0]);
-    playSound('newOrder');
+    // The card is what the driver waits for: its sound and its requests follow the frame that
+    // draws it, for the offers still listed by then.
+    const listed = [...PassengerList];
+    const oldest = PassengerList.length > MAX_OFFERS ? PassengerList[0] : null;
+    afterPaint(() => {
+      playSound('newOrder');
+      if (oldest && PassengerList.includes(oldest)) void refuse(oldest);
+      for (const each of listed) if (PassengerList.includes(each)) void measure(each);
+    });
   }
 
   function mark(content: unknown, quexiaotype: 0 | 1): void {

@@ -3,10 +3,10 @@ import type { Offer } from './offer-card';
 import type { OfferSpeech, OfferSpeechHost } from './offer-speech';
 
 /**
- * The spoken alert for an offer nobody attends to. Its code comes with the first offer, not with the
- * app's start; what happens while it is on its way is handed to it, in order, once it is in. It
- * keeps no timer of its own: the offer countdown's tick tells it that time has passed. It runs in
- * the list owner's scope, so it ends with the shell.
+ * The spoken alert for an offer nobody attends to. Its code comes right after the list's own, not
+ * with the app's start nor in the way of the first card; what happens while it is on its way is
+ * handed to it, in order, once it is in. It keeps no timer of its own: the offer countdown's tick
+ * tells it that time has passed. It runs in the list owner's scope, so it ends with the shell.
  */
 export function createOfferVoice(host: OfferSpeechHost) {
   const scope = getCurrentScope() ?? effectScope(true);
@@ -20,6 +20,7 @@ export function createOfferVoice(host: OfferSpeechHost) {
         return null;
       },
     ));
+  void load();
   return {
     /** The offer's card has just appeared. */
     shown(offer: Offer): void {
