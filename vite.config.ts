@@ -3,11 +3,24 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { firstScreen } from './build/first-screen.ts';
 import { precompressBuild } from './build/precompress.ts';
+import { ScreenPath } from './src/core/screen-paths.ts';
 
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
-  plugins: [vue(), firstScreen('src/home/home-screen/HomeScreen.vue'), precompressBuild()],
+  plugins: [
+    vue(),
+    firstScreen({
+      // The plain address and those the router leads to the home screen; a reload elsewhere
+      // fetches its screen when the router asks for it.
+      screens: {
+        'src/home/home-screen/HomeScreen.vue': ['', '/', '/Home', ScreenPath.home],
+        'src/account/login/LoginScreen.vue': [ScreenPath.login],
+      },
+      browserOnly: ['src/platform/browser-bridge.ts'],
+    }),
+    precompressBuild(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   test: {

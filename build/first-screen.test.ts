@@ -77,3 +77,88 @@ describe('first screen build', () => {
     ]);
   });
 });
+
+// Two screens the app may open on, a browser-only module, and a style that brings a font.
+function screensBundle(): Rollup.OutputBundle {
+  const items = [
+    ...Object.values(appBundle()),
+    chunk('Login.js', { facadeModuleId: '/app/src/account/Login.vue', imports: ['index.js', 'kit.js'] }, [
+      'Login.css',
+      'icons.css',
+    ]),
+    chunk('kit.js', { imports: ['index.js'] }),
+    chunk('bridge.js', { facadeModuleId: '/app/src/platform/bridge.ts', imports: ['index.js'] }),
+    { type: 'asset', fileName: 'icons.css', source: '@font-face{font-family:icons}.icon{display:block}' },
+    { type: 'asset', fileName: 'Login.css', source: '.login{color:red}' },
+  ];
+  return Object.fromEntries(items.map((item) => [item.fileName, item])) as Rollup.OutputBundle;
+}
+
+const screensPlugin = firstScreen({
+  screens: { 'src/home/HomeScreen.vue': ['', '/', '/home/indexW'], 'src/account/Login.vue': ['/home/Login'] },
+  browserOnly: ['src/platform/bridge.ts'],
+});
+
+/** The links the page's own script adds, as "rel href" (with "render" for a blocking one). */
+function linksAdded(hash: string, native = false): string[] {
+  const handler = (
+    screensPlugin.transformIndexHtml as { handler: (html: string, context: object) => unknown }
+  ).handler;
+  const [tag] = handler('', { bundle: screensBundle() }) as { tag: string; children: string }[];
+  expect(tag.tag).toBe('script');
+  const added: string[] = [];
+  const link = () => {
+    const element = {
+      rel: '',
+      href: '',
+      crossOrigin: null as string | null,
+      blocking: '',
+      setAttribute: (name: string, value: string) => name === 'blocking' && (element.blocking = value),
+    };
+    return element;
+  };
+  const document = {
+    head: {
+      appendChild: (element: ReturnType<typeof link>) =>
+        added.push(`${element.rel} ${element.href}${element.blocking ? ` ${element.blocking}` : ''}`),
+    },
+    createElement: link,
+  };
+  const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
+  new Function('window', 'document', 'location', tag.children)(window, document, { hash });
+  return added;
+}
+
+describe('first screen chosen by the address', () => {
+  const home = ['modulepreload ./Home.js', 'modulepreload ./shared.js'];
+  const homeStyles = ['stylesheet ./Home.css render', 'stylesheet ./shared.css render'];
+  const login = ['modulepreload ./Login.js', 'modulepreload ./kit.js'];
+  // The font's sheet is fetched at once but never holds the first paint.
+  const loginStyles = ['stylesheet ./Login.css render', 'stylesheet ./icons.css'];
+
+  it.each([
+    ['', false, [...home, 'modulepreload ./bridge.js', ...homeStyles]],
+    ['#/', false, [...home, 'modulepreload ./bridge.js', ...homeStyles]],
+    ['#/home/indexW', false, [...home, 'modulepreload ./bridge.js', ...homeStyles]],
+    ['#/home/Login', false, [...login, 'modulepreload ./bridge.js', ...loginStyles]],
+    ['#/home/Login?from=expired', false, [...login, 'modulepreload ./bridge.js', ...loginStyles]],
+    // Another screen comes when the router asks for it; the start still needs the bridge.
+    ['#/home/index', false, ['modulepreload ./bridge.js']],
+    // The native shell brings its own bridge.
+    ['', true, [...home, ...homeStyles]],
+    ['#/home/Login', true, [...login, ...loginStyles]],
+  ])('%s (native shell: %s)', (hash, native, expected) => {
+    expect(linksAdded(hash, native)).toEqual(expected);
+  });
+
+  it('marks the entry, every first screen and the browser-only module for compiling on load', () => {
+    const bundle = screensBundle();
+    (
+      screensPlugin.generateBundle as { handler: (options: unknown, bundle: Rollup.OutputBundle) => void }
+    ).handler({}, bundle);
+    const marked = Object.values(bundle)
+      .filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.code.startsWith(MARK))
+      .map((item) => item.fileName);
+    expect(marked.sort()).toEqual(['Home.js', 'Login.js', 'bridge.js', 'index.js', 'kit.js', 'shared.js']);
+  });
+});

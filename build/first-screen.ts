@@ -1,12 +1,23 @@
-import type { Plugin, Rollup } from 'vite';
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 type Bundle = Rollup.OutputBundle;
 type Chunk = Rollup.OutputChunk;
 
-/** The chunk of the screen the app opens on, and every chunk it imports, the entry excepted. */
-function firstScreenChunks(bundle: Bundle, screenSource: string): Chunk[] {
-  const chunks = Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
-  const screen = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(screenSource));
+/** Where the app may open and the screens it then shows. */
+export interface FirstScreens {
+  /** Each screen's source and the addresses (hash paths, without a query) that open on it. */
+  screens: Record<string, string[]>;
+  /** Modules every start in a plain browser runs (never inside the native shell). */
+  browserOnly?: string[];
+}
+
+const chunksOf = (bundle: Bundle) =>
+  Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
+
+/** The chunk whose own module is `source`, and every chunk it imports, the entry excepted. */
+function chunksFrom(bundle: Bundle, source: string): Chunk[] {
+  const chunks = chunksOf(bundle);
+  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
   const found = new Map<string, Chunk>();
   const visit = (fileName: string) => {
     const chunk = chunks.find((item) => item.fileName === fileName);
@@ -14,9 +25,13 @@ function firstScreenChunks(bundle: Bundle, screenSource: string): Chunk[] {
     found.set(fileName, chunk);
     for (const imported of chunk.imports) visit(imported);
   };
-  if (screen) visit(screen.fileName);
+  if (start) visit(start.fileName);
   return [...found.values()];
 }
+
+const stylesOf = (chunks: Chunk[]) => [
+  ...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
+];
 
 // V8 then compiles every function of the file while it streams in, off the main thread, instead
 // of one by one on the main thread when start-up first calls them. Engines without it ignore it.
@@ -34,13 +49,64 @@ function markCompileOnLoad(bundle: Bundle, chunk: Chunk): void {
   }
 }
 
+/** What the page fetches from its start for one screen: its code and the styles it needs drawn. */
+interface Announced {
+  scripts: string[];
+  styles: string[];
+  /** Styles that bring a font (the kit's icons): fetched from the start, but the paint never waits for them. */
+  fonts: string[];
+}
+
+const bringsFont = (bundle: Bundle, file: string) => {
+  const asset = bundle[file];
+  return asset?.type === 'asset' && String(asset.source).includes('@font-face');
+};
+
 /**
- * The app always opens on one screen, which the router loads as a chunk of its own. Announcing
- * that chunk (with its imports and styles) in index.html lets the browser fetch it while the
- * main script is still arriving, instead of only once the router asks for it; and the entry and
- * those chunks, all of which run to bring the screen up, are marked for compiling as they load.
+ * Runs in the page before anything else is fetched: the address says which screen comes first, so
+ * only that screen's files are asked for, all at once beside the entry. Script-inserted styles do
+ * not hold the first paint on their own; `blocking` keeps the screen from ever showing unstyled.
  */
-export function firstScreen(screenSource: string): Plugin {
+function chooserScript(
+  byAddress: Record<string, number>,
+  screens: Announced[],
+  browserOnly: string[],
+): string {
+  const data = JSON.stringify({ byAddress, screens, browserOnly });
+  return `(function (first) {
+  var head = document.head;
+  var add = function (rel, href, blocking) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.crossOrigin = '';
+    if (blocking) link.setAttribute('blocking', 'render');
+    link.href = href;
+    head.appendChild(link);
+  };
+  var path = location.hash.replace(/^#/, '').split('?')[0];
+  var screen = first.screens[first.byAddress[path]];
+  var capacitor = window.Capacitor;
+  var native = false;
+  try { native = !!capacitor && capacitor.isNativePlatform() === true; } catch (error) {}
+  var scripts = (screen ? screen.scripts : []).concat(native ? [] : first.browserOnly);
+  scripts.forEach(function (href) { add('modulepreload', href); });
+  if (!screen) return;
+  screen.styles.forEach(function (href) { add('stylesheet', href, true); });
+  screen.fonts.forEach(function (href) { add('stylesheet', href, false); });
+})(${data});`;
+}
+
+/**
+ * The app opens on one of a few screens, each of which the router loads as a chunk of its own.
+ * Announcing that chunk (with its imports and styles) in index.html lets the browser fetch it
+ * while the main script is still arriving, instead of only once the router asks for it; and the
+ * entry and those chunks, all of which run to bring the screen up, are marked for compiling as
+ * they load. With a single screen the announcement is plain links; with several, a script in the
+ * page picks the one its address opens on (and adds what a plain browser's start needs).
+ */
+export function firstScreen(first: string | FirstScreens): Plugin {
+  const { screens, browserOnly = [] } = typeof first === 'string' ? { screens: { [first]: [] } } : first;
+  const sources = Object.keys(screens);
   return {
     name: 'first-screen',
     apply: 'build',
@@ -49,32 +115,56 @@ export function firstScreen(screenSource: string): Plugin {
       // After the build has put its own lines at the top of the chunks: the mark must come first.
       order: 'post',
       handler(_options, bundle) {
-        const entries = Object.values(bundle).filter(
-          (item): item is Chunk => item.type === 'chunk' && item.isEntry,
-        );
-        for (const chunk of [...entries, ...firstScreenChunks(bundle, screenSource)])
-          markCompileOnLoad(bundle, chunk);
+        const entries = chunksOf(bundle).filter((chunk) => chunk.isEntry);
+        const started = new Set([...sources, ...browserOnly].flatMap((source) => chunksFrom(bundle, source)));
+        for (const chunk of [...entries, ...started]) markCompileOnLoad(bundle, chunk);
       },
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        if (!context.bundle) return [];
-        const chunks = firstScreenChunks(context.bundle, screenSource);
-        const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+      handler(_html, context): HtmlTagDescriptor[] {
+        const { bundle } = context;
+        if (!bundle) return [];
         const base = context.server ? '/' : './';
+        const announced = sources.map((source): Announced => {
+          const chunks = chunksFrom(bundle, source);
+          const styles = stylesOf(chunks);
+          return {
+            scripts: chunks.map((chunk) => base + chunk.fileName),
+            styles: styles.filter((file) => !bringsFont(bundle, file)).map((file) => base + file),
+            fonts: styles.filter((file) => bringsFont(bundle, file)).map((file) => base + file),
+          };
+        });
+        if (typeof first === 'string') {
+          const [{ scripts, styles, fonts }] = announced;
+          return [
+            ...scripts.map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href },
+              injectTo: 'head' as const,
+            })),
+            // Applied from the start: the loader then finds the styles in place and does not wait for them.
+            ...[...styles, ...fonts].map((href) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href },
+              injectTo: 'head' as const,
+            })),
+          ];
+        }
+        const byAddress = Object.fromEntries(
+          sources.flatMap((source, index) => screens[source].map((address) => [address, index])),
+        );
+        const browserChunks = [
+          ...new Set(
+            browserOnly.flatMap((source) => chunksFrom(bundle, source).map((c) => base + c.fileName)),
+          ),
+        ];
         return [
-          ...chunks.map((chunk) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + chunk.fileName },
+          {
+            tag: 'script',
+            children: chooserScript(byAddress, announced, browserChunks),
             injectTo: 'head' as const,
-          })),
-          // Applied from the start: the loader then finds the styles in place and does not wait for them.
-          ...[...styles].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
+          },
         ];
       },
     },

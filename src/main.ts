@@ -14,15 +14,13 @@ import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
 import './styles.css';
 
-// Every run opens on the home screen: fetch its chunk while the settings are still on their way.
-void import('./home/home-screen/HomeScreen.vue');
-
 // Inside the native shell its plugins are asked while the settings are on their way (the token from
 // secure storage); a plain browser never fetches this code. A chunk that fails leaves the browser's.
 const nativePlatform = inNativeShell()
   ? import('./platform/native/index').then((native) => native.startNative(['user_token'])).catch(() => null)
   : Promise.resolve(null);
-// The browser's bridge likewise: a chunk of its own, fetched beside the settings, never in the shell.
+// The browser's bridge likewise: a chunk of its own, announced in the page beside the first screen's
+// (build/first-screen.ts), never fetched in the shell.
 const browserBridgeModule = inNativeShell() ? null : import('./platform/browser-bridge');
 
 async function start(): Promise<void> {

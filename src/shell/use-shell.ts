@@ -89,26 +89,36 @@ export function useShell() {
   visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
   if (session.user) messaging.getRoleListFun();
-  // The first screen is up (its own mount came first): what only later events need comes now.
-  onMounted(() => {
-    // The kit's icon font (the first screen draws no icon before it is in) and its toast.
-    void import('vant/es/icon/style');
-    void loadFeedbackKit().catch(() => undefined);
-    void dispatch.loadOffers();
-    void messaging.load();
-    // The screen stays on while on duty.
-    void visit.guard(import('./keep-awake')).then(
-      ({ followDuty }) =>
-        visit.own(
-          followDuty({
-            currentPath: () => router.currentRoute.value.path,
-            signedIn: () => !!session.user,
-            keepAwake: (on) => bridge.keepAwake(on),
-          }),
-        ),
-      () => undefined,
-    );
-  });
+  // The first screen is up (its own mount came first): what only later events need comes once it
+  // has been painted, so that none of it is fetched or run before that paint. A hidden page runs no
+  // frame callbacks; the timer then goes off on its own.
+  const afterFirstPaint = (run: () => void) => {
+    timers.after('afterFirstPaint', 100, run);
+    requestAnimationFrame(() => {
+      if (timers.running('afterFirstPaint')) timers.after('afterFirstPaint', 0, run);
+    });
+  };
+  onMounted(() =>
+    afterFirstPaint(() => {
+      // The kit's icon font (the first screen draws no icon before it is in) and its toast.
+      void import('vant/es/icon/style');
+      void loadFeedbackKit().catch(() => undefined);
+      void dispatch.loadOffers();
+      void messaging.load();
+      // The screen stays on while on duty.
+      void visit.guard(import('./keep-awake')).then(
+        ({ followDuty }) =>
+          visit.own(
+            followDuty({
+              currentPath: () => router.currentRoute.value.path,
+              signedIn: () => !!session.user,
+              keepAwake: (on) => bridge.keepAwake(on),
+            }),
+          ),
+        () => undefined,
+      );
+    }),
+  );
 
   watch(
     () => session.agree,
