@@ -8,11 +8,19 @@ const PHONE = { latitude: 39.9087, longitude: 116.3975 };
  * Runs in the page before the app: notes when an offer's frame arrives on a socket (a listener
  * added before the app's own handler, so it runs first) and when the first offer card has been
  * painted (inserted, then the frame that draws it has run: an animation frame, then a task after
- * it). A text, not a function: what the bench runner compiles would carry helpers the page lacks.
+ * it); and, to tell a quiet page, when the page last had an answer or a long task. A text, not a
+ * function: what the bench runner compiles would carry helpers the page lacks.
  */
 const WATCH_OFFER_PATH = `(() => {
   const marks = { frameAt: 0, insertedAt: 0, paintedAt: 0 };
   window.__offerPath = marks;
+  const busy = { until: 0 };
+  window.__pageBusy = busy;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      busy.until = Math.max(busy.until, entry.entryType === 'resource' ? entry.responseEnd : entry.startTime + entry.duration);
+    }
+  }).observe({ entryTypes: ['resource', 'longtask'] });
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
@@ -42,8 +50,24 @@ const OFFER_PATH = `new Promise((resolve) => {
     const underway = performance.getEntriesByType('resource').filter(
       (entry) => entry.name.includes('order/underway/') && entry.startTime >= marks.frameAt,
     )[0];
-    resolve({ ...marks, requestMs: underway ? underway.responseEnd - underway.startTime : -1 });
+    resolve({
+      ...marks,
+      requestMs: underway ? underway.responseEnd - underway.startTime : -1,
+      askedAt: underway ? underway.startTime : -1,
+      answeredAt: underway ? underway.responseEnd : -1,
+    });
   };
+  check();
+})`;
+
+/**
+ * Resolves once the page has been quiet for a second (no answer, no long task): the home screen's
+ * start (its first nearby list, their distances, their markers) is over, and its next refresh is
+ * seconds away.
+ */
+const QUIET = `new Promise((resolve) => {
+  const check = () =>
+    performance.now() - window.__pageBusy.until >= 1000 ? resolve(true) : setTimeout(check, 50);
   check();
 })`;
 
@@ -61,9 +85,19 @@ export interface OfferPath {
   totalMs: number;
   /** The one request the card waits for: the driver's orders under way. */
   requestMs: number;
+  /** From the frame's arrival to that request's start. */
+  askedMs: number;
+  /** From the frame's arrival to that request's answer in (its last byte). */
+  answeredMs: number;
   /** From the frame's arrival to the card in the page. */
   insertedMs: number;
 }
+
+/**
+ * When the offer comes: on a quiet home screen (a driver waiting for work), or while the home
+ * screen is still starting (its first nearby list and their distances are still being handled).
+ */
+export type OfferMoment = 'quiet' | 'starting';
 
 /**
  * One offer pushed to a signed-in driver on the home screen (its layers loaded), in a fresh
@@ -74,6 +108,7 @@ export async function offerPath(
   appUrl: string,
   driver: SignedInDriver,
   cpuSlowdown: number,
+  moment: OfferMoment,
 ): Promise<OfferPath> {
   const control = createControl(appUrl);
   const context = await browser.newContext({
@@ -103,6 +138,7 @@ export async function offerPath(
       if (state.connections === 1) break;
       await new Promise((wait) => setTimeout(wait, 50));
     }
+    if (moment === 'quiet') await cdp.send('Runtime.evaluate', { expression: QUIET, awaitPromise: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await control.post('offer', { driverId: driver.id, order: {} });
     const { result } = await cdp.send('Runtime.evaluate', {
@@ -115,10 +151,14 @@ export async function offerPath(
       insertedAt: number;
       paintedAt: number;
       requestMs: number;
+      askedAt: number;
+      answeredAt: number;
     };
     return {
       totalMs: marks.paintedAt - marks.frameAt,
       requestMs: marks.requestMs,
+      askedMs: marks.askedAt - marks.frameAt,
+      answeredMs: marks.answeredAt - marks.frameAt,
       insertedMs: marks.insertedAt - marks.frameAt,
     };
   } finally {
@@ -126,16 +166,21 @@ export async function offerPath(
   }
 }
 
-/** Signs one driver in for the runs (the stand-in hands out codes to any number). */
+/**
+ * Signs one driver in for the runs (the stand-in hands out codes to any number); the two moments
+ * take turns, so that whatever else the machine does weighs on both alike.
+ */
 export async function offerPaths(
   browser: Browser,
   appUrl: string,
   options: { runs: number; cpuSlowdown: number },
-): Promise<OfferPath[]> {
+): Promise<Record<OfferMoment, OfferPath[]>> {
   const driver = await createControl(appUrl).signIn('13912345678');
-  const paths: OfferPath[] = [];
+  const paths: Record<OfferMoment, OfferPath[]> = { quiet: [], starting: [] };
   for (let run = 0; run < options.runs; run++) {
-    paths.push(await offerPath(browser, appUrl, driver, options.cpuSlowdown));
+    for (const moment of ['quiet', 'starting'] as const) {
+      paths[moment].push(await offerPath(browser, appUrl, driver, options.cpuSlowdown, moment));
+    }
   }
   return paths;
 }

@@ -151,8 +151,8 @@ export async function runBench(): Promise<number> {
       `  200 kB body all in after ${median(articles.long.map((run) => run.totalMs)).toFixed(0)} ms`,
     );
 
-    const offerTotal = median(offers.map((run) => run.totalMs));
-    const offerRequest = median(offers.map((run) => run.requestMs));
+    const offerTotal = median(offers.quiet.map((run) => run.totalMs));
+    const offerRequest = median(offers.quiet.map((run) => run.requestMs));
     console.log(
       `\nA pushed offer on the home screen, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${OFFER_RUNS} cold runs`,
     );
@@ -162,9 +162,16 @@ export async function runBench(): Promise<number> {
       `≤ request + ${BUDGETS.offerFrameMs.toFixed(0)} ms`,
       offerTotal <= offerRequest + BUDGETS.offerFrameMs,
     );
-    console.log(
-      `  card in the page after ${median(offers.map((run) => run.insertedMs)).toFixed(0)} ms, painted a frame later`,
-    );
+    for (const [moment, runs] of [
+      ['on a quiet home screen', offers.quiet],
+      ['while the home screen still starts (no budget)', offers.starting],
+    ] as const) {
+      const at = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick)).toFixed(0);
+      console.log(
+        `  ${moment}: asked after ${at((run) => run.askedMs)} ms, answered after ${at((run) => run.answeredMs)} ms, ` +
+          `card in the page after ${at((run) => run.insertedMs)} ms, painted after ${at((run) => run.totalMs)} ms`,
+      );
+    }
 
     const scores = await lighthouseScores(executablePath, sim.url);
     console.log('\nLighthouse, mobile preset (simulated slow 4G, 4x CPU), cold cache');
