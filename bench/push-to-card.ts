@@ -42,15 +42,22 @@ const WATCH_OFFER_PATH = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-/** Resolves once the offer card has been painted, with the page's marks and its one request. */
+/**
+ * Resolves once the offer card has been painted and its sound has been fetched (or 2 s have
+ * passed without it), with the page's marks, its one request and when its sound was asked for.
+ */
 const OFFER_PATH = `new Promise((resolve) => {
   const marks = window.__offerPath;
+  const after = (pattern) => performance.getEntriesByType('resource').filter(
+    (entry) => pattern.test(entry.name) && entry.startTime >= marks.frameAt,
+  )[0];
   const check = () => {
     if (!marks.paintedAt) return setTimeout(check, 5);
-    const underway = performance.getEntriesByType('resource').filter(
-      (entry) => entry.name.includes('order/underway/') && entry.startTime >= marks.frameAt,
-    )[0];
+    const sound = after(/\\/new-order-[^/]*\\.wav$/);
+    if (!sound && performance.now() - marks.paintedAt < 2000) return setTimeout(check, 5);
+    const underway = after(/order\\/underway\\//);
     resolve({
+      soundAt: sound ? sound.startTime : -1,
       ...marks,
       requestMs: underway ? underway.responseEnd - underway.startTime : -1,
       askedAt: underway ? underway.startTime : -1,
@@ -91,6 +98,8 @@ export interface OfferPath {
   answeredMs: number;
   /** From the frame's arrival to the card in the page. */
   insertedMs: number;
+  /** From the card painted to its sound asked for (the sound file's request). */
+  soundMs: number;
 }
 
 /**
@@ -153,6 +162,7 @@ export async function offerPath(
       requestMs: number;
       askedAt: number;
       answeredAt: number;
+      soundAt: number;
     };
     return {
       totalMs: marks.paintedAt - marks.frameAt,
@@ -160,6 +170,7 @@ export async function offerPath(
       askedMs: marks.askedAt - marks.frameAt,
       answeredMs: marks.answeredAt - marks.frameAt,
       insertedMs: marks.insertedAt - marks.frameAt,
+      soundMs: marks.soundAt < 0 ? -1 : marks.soundAt - marks.paintedAt,
     };
   } finally {
     await context.close();

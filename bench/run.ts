@@ -169,7 +169,8 @@ export async function runBench(): Promise<number> {
       const at = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick)).toFixed(0);
       console.log(
         `  ${moment}: asked after ${at((run) => run.askedMs)} ms, answered after ${at((run) => run.answeredMs)} ms, ` +
-          `card in the page after ${at((run) => run.insertedMs)} ms, painted after ${at((run) => run.totalMs)} ms`,
+          `card in the page after ${at((run) => run.insertedMs)} ms, painted after ${at((run) => run.totalMs)} ms, ` +
+          `its sound asked ${at((run) => run.soundMs)} ms after that`,
       );
     }
 
