@@ -99,13 +99,19 @@ const screensPlugin = firstScreen({
   browserOnly: ['src/platform/bridge.ts'],
 });
 
+const PAGE =
+  '<head><title>app</title><script type="module" crossorigin src="./index.js"></script>' +
+  '<link rel="stylesheet" crossorigin href="./index.css"></head>';
+
 /** The links the page's own script adds, as "rel href" (with "render" for a blocking one). */
 function linksAdded(hash: string, native = false): string[] {
   const handler = (
     screensPlugin.transformIndexHtml as { handler: (html: string, context: object) => unknown }
   ).handler;
-  const [tag] = handler('', { bundle: screensBundle() }) as { tag: string; children: string }[];
-  expect(tag.tag).toBe('script');
+  const page = handler(PAGE, { bundle: screensBundle() }) as string;
+  // Before the entry's style sheet, which an inline script after it would wait for.
+  const [, children, rest] = /<script>([\s\S]*?)<\/script>([\s\S]*)/.exec(page) ?? [];
+  expect(rest).toContain('<script type="module" crossorigin src="./index.js"></script>');
   const added: string[] = [];
   const link = () => {
     const element = {
@@ -125,7 +131,7 @@ function linksAdded(hash: string, native = false): string[] {
     createElement: link,
   };
   const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
-  new Function('window', 'document', 'location', tag.children)(window, document, { hash });
+  new Function('window', 'document', 'location', children)(window, document, { hash });
   return added;
 }
 

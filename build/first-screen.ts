@@ -122,9 +122,9 @@ export function firstScreen(first: string | FirstScreens): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context): HtmlTagDescriptor[] {
+      handler(html, context): string | HtmlTagDescriptor[] {
         const { bundle } = context;
-        if (!bundle) return [];
+        if (!bundle) return html;
         const base = context.server ? '/' : './';
         const announced = sources.map((source): Announced => {
           const chunks = chunksFrom(bundle, source);
@@ -159,13 +159,11 @@ export function firstScreen(first: string | FirstScreens): Plugin {
             browserOnly.flatMap((source) => chunksFrom(bundle, source).map((c) => base + c.fileName)),
           ),
         ];
-        return [
-          {
-            tag: 'script',
-            children: chooserScript(byAddress, announced, browserChunks),
-            injectTo: 'head' as const,
-          },
-        ];
+        // Ahead of the entry's own tags: an inline script after a style sheet would wait for that sheet.
+        const script = `<script>${chooserScript(byAddress, announced, browserChunks)}</script>\n    `;
+        const entryTags = html.search(/<script type="module"|<link rel="stylesheet"/);
+        const at = entryTags >= 0 ? entryTags : html.indexOf('</head>');
+        return html.slice(0, at) + script + html.slice(at);
       },
     },
   };
