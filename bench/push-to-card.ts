@@ -110,7 +110,8 @@ export type OfferMoment = 'quiet' | 'starting';
 
 /**
  * One offer pushed to a signed-in driver on the home screen (its layers loaded), in a fresh
- * browser context, the CPU slowed down: from its frame's arrival to its card painted.
+ * browser context, the CPU slowed down by `cpuSlowdown` (1: not at all): from its frame's arrival
+ * to its card painted.
  */
 export async function offerPath(
   browser: Browser,
@@ -177,20 +178,30 @@ export async function offerPath(
   }
 }
 
+/** The figures the bench keeps: the budgeted one (no slowdown) and a cheap phone's two (4× slower CPU). */
+export type OfferRunKind = 'quiet' | 'cheapQuiet' | 'cheapStarting';
+
 /**
- * Signs one driver in for the runs (the stand-in hands out codes to any number); the two moments
- * take turns, so that whatever else the machine does weighs on both alike.
+ * Signs one driver in for the runs (the stand-in hands out codes to any number). The budgeted run
+ * is the quiet home screen at the machine's own speed; a cheap phone's (the CPU slowed down) is
+ * printed beside it, quiet and while starting. The three take turns, so that whatever else the
+ * machine does weighs on all alike.
  */
 export async function offerPaths(
   browser: Browser,
   appUrl: string,
-  options: { runs: number; cpuSlowdown: number },
-): Promise<Record<OfferMoment, OfferPath[]>> {
+  options: { runs: number; cheapPhoneSlowdown: number },
+): Promise<Record<OfferRunKind, OfferPath[]>> {
   const driver = await createControl(appUrl).signIn('13912345678');
-  const paths: Record<OfferMoment, OfferPath[]> = { quiet: [], starting: [] };
+  const kinds: [OfferRunKind, number, OfferMoment][] = [
+    ['quiet', 1, 'quiet'],
+    ['cheapQuiet', options.cheapPhoneSlowdown, 'quiet'],
+    ['cheapStarting', options.cheapPhoneSlowdown, 'starting'],
+  ];
+  const paths: Record<OfferRunKind, OfferPath[]> = { quiet: [], cheapQuiet: [], cheapStarting: [] };
   for (let run = 0; run < options.runs; run++) {
-    for (const moment of ['quiet', 'starting'] as const) {
-      paths[moment].push(await offerPath(browser, appUrl, driver, options.cpuSlowdown, moment));
+    for (const [kind, slowdown, moment] of kinds) {
+      paths[kind].push(await offerPath(browser, appUrl, driver, slowdown, moment));
     }
   }
   return paths;

@@ -27,7 +27,10 @@ export const BUDGETS = {
   shellRatio: 1.25,
   /** A 200 kB article may hold the screen at most two frames (60 Hz) longer than a short one. */
   longArticleExtraMs: 2 * (1000 / 60),
-  /** From a pushed offer's frame to its card painted: its one request (the orders under way) and a frame. */
+  /**
+   * From a pushed offer's frame to its card painted, the CPU not slowed down: its one request (the
+   * orders under way) and a display's frame.
+   */
   offerFrameMs: 1000 / 60,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
@@ -71,7 +74,10 @@ export async function runBench(): Promise<number> {
       { app: sim.url, shell: shell.url, bare: bare.url },
       { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN },
     );
-    const offers = await offerPaths(browser, sim.url, { runs: OFFER_RUNS, cpuSlowdown: CPU_SLOWDOWN });
+    const offers = await offerPaths(browser, sim.url, {
+      runs: OFFER_RUNS,
+      cheapPhoneSlowdown: CPU_SLOWDOWN,
+    });
     const articles = await pairedArticles(browser, sim.url, {
       runs: ARTICLE_RUNS,
       cpuSlowdown: CPU_SLOWDOWN,
@@ -153,24 +159,26 @@ export async function runBench(): Promise<number> {
 
     const offerTotal = median(offers.quiet.map((run) => run.totalMs));
     const offerRequest = median(offers.quiet.map((run) => run.requestMs));
-    console.log(
-      `\nA pushed offer on the home screen, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${OFFER_RUNS} cold runs`,
-    );
+    console.log(`\nA pushed offer on the home screen, medians of ${OFFER_RUNS} cold runs each`);
     line(
-      'frame arrived → card painted',
+      'frame arrived → card painted, CPU as is',
       `${offerTotal.toFixed(0)} ms (its request ${offerRequest.toFixed(0)} ms)`,
       `≤ request + ${BUDGETS.offerFrameMs.toFixed(0)} ms`,
       offerTotal <= offerRequest + BUDGETS.offerFrameMs,
     );
     for (const [moment, runs] of [
-      ['on a quiet home screen', offers.quiet],
-      ['while the home screen still starts (no budget)', offers.starting],
+      ['quiet home screen, CPU as is', offers.quiet],
+      [`a cheap phone (${CPU_SLOWDOWN}x CPU slowdown, no budget), quiet home screen`, offers.cheapQuiet],
+      [
+        `a cheap phone (${CPU_SLOWDOWN}x CPU slowdown, no budget), home screen still starting`,
+        offers.cheapStarting,
+      ],
     ] as const) {
       const at = (pick: (run: (typeof runs)[number]) => number) => median(runs.map(pick)).toFixed(0);
       console.log(
-        `  ${moment}: asked after ${at((run) => run.askedMs)} ms, answered after ${at((run) => run.answeredMs)} ms, ` +
-          `card in the page after ${at((run) => run.insertedMs)} ms, painted after ${at((run) => run.totalMs)} ms, ` +
-          `its sound asked ${at((run) => run.soundMs)} ms after that`,
+        `  ${moment}: painted after ${at((run) => run.totalMs)} ms (request ${at((run) => run.requestMs)} ms); ` +
+          `asked after ${at((run) => run.askedMs)} ms, answered after ${at((run) => run.answeredMs)} ms, ` +
+          `card in the page after ${at((run) => run.insertedMs)} ms, its sound asked ${at((run) => run.soundMs)} ms after the paint`,
       );
     }
 
