@@ -8,6 +8,7 @@ import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
 import { offerPaths } from './push-to-card';
 import { compressedSize, laterChunks, sum } from './sizes';
+import { soakFigures, type SoakFigures } from './soak';
 import { interleavedStartup, median, serveBarePage, serveBuild } from './startup';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -182,6 +183,11 @@ export async function runBench(): Promise<number> {
       );
     }
 
+    const soak: SoakFigures = await soakFigures(browser, DIST, shell.url);
+    console.log('\nAn 8-hour shift on a faked clock, sampled every 30 simulated minutes after a forced GC');
+    for (const figure of soak.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of soak.notes) console.log(`  ${note}`);
+
     const scores = await lighthouseScores(executablePath, sim.url);
     console.log('\nLighthouse, mobile preset (simulated slow 4G, 4x CPU), cold cache');
     for (const screen of scores) {
@@ -216,6 +222,7 @@ export async function runBench(): Promise<number> {
           articles,
           offers,
           lighthouse: scores,
+          soak: { samples: soak.app.samples, shell: soak.shell.samples, heap: soak.heap },
           shell: { js: shellJs, css: shellCss },
           medians: { app, shell: shellMs, bare: bareMs, shellRatio, ratio, longFrame, shortFrame },
         },

@@ -12,7 +12,11 @@ const router = createRouter({
     {
       path: '/Home',
       component: ShellFrame,
-      children: [{ path: '/home/indexW', component: () => import('./ShellHome.vue') }],
+      children: [
+        { path: '/home/indexW', component: () => import('./ShellHome.vue') },
+        // A second screen, for the soak's route visits.
+        { path: '/home/other', component: () => import('./ShellOther.vue') },
+      ],
     },
   ],
 });
