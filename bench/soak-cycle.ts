@@ -143,7 +143,6 @@ async function listAndDetail(page: Page, list: string, row: string, detail: stri
 async function everyScreen(shift: Shift): Promise<void> {
   for (const path of Object.values(ScreenPath)) {
     await go(shift.page, path);
-    await shift.page.waitForTimeout(50);
     await pass(shift, 2000, 2000);
   }
 }
@@ -153,11 +152,12 @@ async function pushOutage(shift: Shift): Promise<void> {
   const { control } = shift;
   await control.push.outage(true);
   await until('the push channel down', async () => !(await pushOpen(shift)));
-  await pass(shift, 20_000, 1000);
+  await pass(shift, 20_000, 5000);
   await control.push.outage(false);
-  for (let waited = 0; !(await pushOpen(shift)); waited += 1000) {
+  // Steps of 2 s: the channel's retries back off by doubling from 1 s.
+  for (let waited = 0; !(await pushOpen(shift)); waited += 2000) {
     if (waited > 120_000) throw new Error('soak: the push channel did not come back');
-    await pass(shift, 1000, 1000);
+    await pass(shift, 2000, 2000);
   }
 }
 

@@ -143,7 +143,9 @@ export interface HeapKinds {
   code: number;
   /** Objects, arrays, closures, strings, numbers: what the page's scripts hold. */
   script: number;
-  /** Everything else: hidden classes, the engine's own structures, native wrappers. */
+  /** The browser's own objects the snapshot shows beside the JS heap (not in its used size). */
+  native: number;
+  /** Everything else: hidden classes, the engine's own structures. */
   other: number;
 }
 
@@ -176,12 +178,13 @@ export async function heapKinds(cdp: CDPSession): Promise<HeapKinds> {
   const types = snapshot.snapshot.meta.node_types[0];
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const kinds: HeapKinds = { code: 0, script: 0, other: 0 };
+  const kinds: HeapKinds = { code: 0, script: 0, native: 0, other: 0 };
   for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
     const type = types[snapshot.nodes[at + typeAt]];
     const size = snapshot.nodes[at + sizeAt];
     if (type === 'code') kinds.code += size;
     else if (SCRIPT_KINDS.has(type)) kinds.script += size;
+    else if (type === 'native') kinds.native += size;
     else kinds.other += size;
   }
   return kinds;

@@ -264,7 +264,10 @@ export async function soakFigures(
     const { afterFirstHour: from, last: to } = run.kinds;
     if (!from) return 'n/a';
     const kb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / 1000).toFixed(0)} kB`;
-    return `code ${kb(to.code - from.code)}, script objects ${kb(to.script - from.script)}, other ${kb(to.other - from.other)}`;
+    return (
+      `code ${kb(to.code - from.code)}, script objects ${kb(to.script - from.script)}, ` +
+      `engine ${kb(to.other - from.other)} (browser-side ${kb(to.native - from.native)})`
+    );
   };
   const notes = [
     `heap budget: ${SOAK_BUDGETS.heapSlopeRatio}x the larger of the shell's slope and its noise floor ` +
