@@ -171,6 +171,31 @@ describe('the distance to each passenger', () => {
     if (stored === null) expect(api.paths()).toEqual([LIST_PATH]);
   });
 
+  it('asks for one distance per task, in the order of the list, and writes each into its entry', async () => {
+    const { nearby } = nearbySetup();
+    const list = ['a', 'b', 'c'].map((id, i) =>
+      nearbyOrder(id, { originLocation: `{"lng":116.4${i},"lat":39.91}` }),
+    );
+    const api = fakeApi({
+      [LIST_PATH]: () => listAnswer(list, 3),
+      'baidu/map/driving': (request) => {
+        const { lng } = JSON.parse(String(request.body)).destination;
+        return envelope(200, { distance: Math.round((lng - 116.39) * 100000) });
+      },
+    });
+    const asked = () => api.paths().filter((path) => path === 'baidu/map/driving').length;
+    nearby.DriverPosition();
+    // The list's answer, without letting any timer run.
+    for (let hop = 0; hop < 50 && api.requests.length < 2; hop++) await Promise.resolve();
+    expect(asked()).toBe(1);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(asked()).toBe(3);
+    expect(api.requests.slice(1).map((request) => JSON.parse(String(request.body)).destination.lng)).toEqual([
+      116.4, 116.41, 116.42,
+    ]);
+    expect(nearby.startmarkerArr2.value.map((entry) => entry.distance)).toEqual(['1公里', '2公里', '3公里']);
+  });
+
   it('lets a route of an earlier list touch only that list', async () => {
     const { nearby } = nearbySetup();
     const slow = deferred<HttpReply>();
@@ -204,11 +229,11 @@ describe('the passenger markers', () => {
     const { nearby } = nearbySetup({ map });
     let answer = envelope(200, grid);
     fakeApi({ [MARKER_PATH]: () => answer });
+    // North first, then east: the page keeps the markers that stay where they were, so its order says nothing.
     const drawn = () =>
-      Array.from(container.querySelectorAll<HTMLElement>('[data-map-marker]')).map((marker) => [
-        Number(marker.dataset.lng),
-        Number(marker.dataset.lat),
-      ]);
+      Array.from(container.querySelectorAll<HTMLElement>('[data-map-marker]'))
+        .map((marker) => [Number(marker.dataset.lng), Number(marker.dataset.lat)])
+        .sort(([lngA, latA], [lngB, latB]) => latB - latA || lngB - lngA);
     const next = async (reply: HttpReply) => {
       answer = reply;
       await vi.advanceTimersByTimeAsync(8000);
@@ -241,6 +266,23 @@ describe('the passenger markers', () => {
     expect(drawn()).toHaveLength(3);
     // The same clusterer serves every answer, so a long wait does not pile clusterers on the view.
     expect(createClusterer).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the markers of passengers still waiting where they were, and draws only who came', async () => {
+    const { nearby, container, drawn, next } = markerSetup();
+    nearby.DriverPosition2();
+    await vi.advanceTimersByTimeAsync(0);
+    const markerAt = (at: { lon: number; lat: number }) =>
+      container.querySelector(`[data-map-marker][data-lng="${at.lon}"][data-lat="${at.lat}"]`);
+    const stayed = markerAt(grid[1].location);
+    const went = markerAt(grid[0].location);
+    expect([stayed, went]).not.toContain(null);
+
+    await next(envelope(200, [...grid.slice(1, 20), grid[24]]));
+    expect(drawn()).toHaveLength(20);
+    expect(markerAt(grid[1].location)).toBe(stayed);
+    expect(went?.isConnected).toBe(false);
+    expect(markerAt(grid[24].location)).not.toBeNull();
   });
 
   it('clears the markers when the answer is not a list', async () => {

@@ -20,6 +20,7 @@ export const MARKER_PATH = 'sysDriver/query/nearby/user/order';
 export const LIST_REFRESH = 'nearbyListRefresh';
 export const MARKER_REFRESH = 'nearbyMarkerRefresh';
 export const ANOTHER_BATCH = 'nearbyAnotherBatch';
+export const NEXT_DISTANCE = 'nearbyNextDistance';
 export const REFRESH_MS = 8000;
 export const ANOTHER_BATCH_MS = 200;
 const MARKER_SIZE = { width: 40, height: 53.5 };
@@ -83,6 +84,15 @@ export function createNearby(options: NearbyOptions): Nearby {
     });
   }
 
+  // Each distance request costs the page a few milliseconds to send; one per task lets a pushed
+  // offer's frame in between them instead of waiting behind the whole list's.
+  const unmeasured: NearbyOrder[] = [];
+  function measureNext(): void {
+    const order = unmeasured.shift();
+    if (order) measure(order);
+    if (unmeasured.length > 0) timers.after(NEXT_DISTANCE, 0, measureNext);
+  }
+
   function DriverPosition(): void {
     if (!CancelClick.value) return;
     const centre = options.searchCentre();
@@ -98,7 +108,9 @@ export function createNearby(options: NearbyOptions): Nearby {
           const entries = list.map((order) => reactive(order) as NearbyOrder);
           startmarkerArr2.value = entries;
           chengkeN.value = total;
-          entries.forEach(measure);
+          const idle = unmeasured.length === 0;
+          unmeasured.push(...entries);
+          if (idle) measureNext();
         }
         CancelClick.value = true;
         timers.after(LIST_REFRESH, REFRESH_MS, DriverPosition);
@@ -107,7 +119,8 @@ export function createNearby(options: NearbyOptions): Nearby {
 
   function draw(points: Position[]): void {
     const view = options.map();
-    clusterer?.markers.clearMarkers();
+    // Handing the same clusterer the next set (not clearing it first) lets it keep the markers that did not move.
+    if (!view || points.length === 0 || clusterer?.view !== view) clusterer?.markers.clearMarkers();
     if (!view || points.length === 0) return;
     if (clusterer?.view !== view) clusterer = { view, markers: view.createClusterer() };
     clusterer.markers.setMarkers(

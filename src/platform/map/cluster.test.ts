@@ -54,6 +54,52 @@ describe('marker clusterer', () => {
     expect(container.querySelectorAll('[data-map-cluster], [data-map-marker]')).toHaveLength(0);
   });
 
+  describe('a next set', () => {
+    const far = { ...nearby[0], position: { lng: 116.45, lat: 39.95 } };
+    const single = (container: HTMLElement) =>
+      container.querySelector<HTMLElement>('[data-map-marker][data-lng="116.45"]');
+
+    it.each<[string, MarkerOptions[], boolean]>([
+      ['the same markers keeps the marker', [far], true],
+      ['another picture draws it anew', [{ ...far, icon: { ...far.icon, url: 'other.png' } }], false],
+      ['a higher place draws it anew', [{ ...far, zIndex: 3 }], false],
+      ['a tap of its own draws it anew', [{ ...far, onClick: () => undefined }], false],
+    ])('with %s', (_, next, kept) => {
+      const { container, map } = mountMap();
+      map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 12);
+      const clusterer = map.createClusterer();
+      clusterer.setMarkers([far]);
+      const before = single(container);
+      clusterer.setMarkers(next);
+      expect(container.querySelectorAll('[data-map-marker]')).toHaveLength(1);
+      expect(single(container) === before).toBe(kept);
+      expect(before!.isConnected).toBe(kept);
+    });
+
+    it('keeps a badge of the same group, which still zooms in on a tap', () => {
+      const { container, map } = mountMap();
+      map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);
+      const clusterer = map.createClusterer();
+      clusterer.setMarkers(nearby);
+      const badge = container.querySelector<HTMLElement>('[data-map-cluster]');
+      clusterer.setMarkers([...nearby]);
+      expect(container.querySelector('[data-map-cluster]')).toBe(badge);
+      badge!.click();
+      expect(map.getZoom()).toBeGreaterThan(10);
+    });
+
+    it('with one marker fewer redraws the badge with its count', () => {
+      const { container, map } = mountMap();
+      map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);
+      const clusterer = map.createClusterer();
+      clusterer.setMarkers(nearby);
+      clusterer.setMarkers(nearby.slice(1));
+      const badges = container.querySelectorAll<HTMLElement>('[data-map-cluster]');
+      expect(badges).toHaveLength(1);
+      expect(badges[0].dataset.count).toBe('19');
+    });
+  });
+
   it('zooms in on a badge tap until the group comes apart', () => {
     const { container, map } = mountMap();
     map.centerAndZoom({ lng: 116.4, lat: 39.91 }, 10);

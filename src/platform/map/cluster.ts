@@ -29,32 +29,62 @@ export interface HostedClusterer extends MarkerClusterer {
   detach(): void;
 }
 
+/** One thing the clusterer has on the map, and what it shows: the same key draws the same thing. */
+interface Drawn {
+  key: string;
+  /** A marker's tap handler, compared by identity: a new one is drawn anew. */
+  onClick?: () => void;
+  overlay: MapOverlay;
+}
+
+function markerKey({ position, icon, zIndex }: MarkerOptions): string {
+  return JSON.stringify(['marker', position.lng, position.lat, icon, zIndex ?? 0]);
+}
+
 export function createMarkerClusterer(host: ClusterHost): HostedClusterer {
   let markers: readonly MarkerOptions[] = [];
   let index: Supercluster<MarkerRef> | null = null;
-  let drawn: MapOverlay[] = [];
+  let drawn: Drawn[] = [];
 
   const undraw = () => {
-    drawn.forEach((overlay) => host.removeOverlay(overlay));
+    drawn.forEach(({ overlay }) => host.removeOverlay(overlay));
     drawn = [];
   };
 
+  // A refresh mostly brings the same passengers back: what is already on the map at the same place
+  // stays there, and only what came or went is drawn or removed.
   const redraw = () => {
-    undraw();
-    if (!index) return;
+    if (!index) return undraw();
+    const before = new Map<string, Drawn[]>();
+    for (const item of drawn) before.set(item.key, [...(before.get(item.key) ?? []), item]);
+    const kept = (key: string, onClick?: () => void): Drawn | undefined => {
+      const same = before.get(key);
+      const at = same?.findIndex((item) => item.onClick === onClick) ?? -1;
+      return at < 0 ? undefined : same!.splice(at, 1)[0];
+    };
+    const next: Drawn[] = [];
     for (const feature of index.getClusters(host.bounds(), Math.round(host.zoom()))) {
       const [lng, lat] = feature.geometry.coordinates;
       const properties = feature.properties;
       if ('cluster' in properties && properties.cluster) {
-        const badge = drawBadge(properties.point_count, () => {
-          const expansion = index?.getClusterExpansionZoom(properties.cluster_id) ?? host.zoom() + 1;
-          host.centerAndZoom({ lng, lat }, Math.min(expansion, host.maxZoom()));
-        });
-        drawn.push(host.addCentred(badge, { lng, lat }, BADGE_Z));
+        // The same points give the same cluster ids, so a kept badge still expands its own group.
+        const key = JSON.stringify(['cluster', lng, lat, properties.point_count, properties.cluster_id]);
+        const badge = () =>
+          drawBadge(properties.point_count, () => {
+            const expansion = index?.getClusterExpansionZoom(properties.cluster_id) ?? host.zoom() + 1;
+            host.centerAndZoom({ lng, lat }, Math.min(expansion, host.maxZoom()));
+          });
+        next.push(kept(key) ?? { key, overlay: host.addCentred(badge(), { lng, lat }, BADGE_Z) });
       } else {
-        drawn.push(host.addMarker(markers[(properties as MarkerRef).index]));
+        const marker = markers[(properties as MarkerRef).index];
+        const key = markerKey(marker);
+        next.push(
+          kept(key, marker.onClick) ?? { key, onClick: marker.onClick, overlay: host.addMarker(marker) },
+        );
       }
     }
+    for (const gone of before.values()) gone.forEach(({ overlay }) => host.removeOverlay(overlay));
+    drawn = next;
   };
 
   const unsubscribe = host.onViewChange(redraw);
