@@ -45,6 +45,8 @@ async function startApp(stored: Record<string, string> = {}, edition = 136) {
   mounted.push(wrapper);
   await router.push('/');
   await flushPromises();
+  // What the first screen does not need follows its first paint.
+  await vi.advanceTimersByTimeAsync(100);
   // The dialogs the first screen does not need come as chunks of their own.
   await vi.dynamicImportSettled();
   await flushPromises();

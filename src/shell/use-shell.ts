@@ -72,7 +72,6 @@ export function useShell() {
 
   // Shown: the start-up sequence.
   backKey.clear();
-  void visit.guard(newerEditionExists()).then((newer) => (newerEdition.value = newer));
   visit.own(
     onChangeNotice(() => {
       dispatch.clearOffers();
@@ -81,10 +80,9 @@ export function useShell() {
   );
   // The request layer has already signed the driver out; signing in again is the only way on.
   visit.own(onExpiredNotice(() => void router.push(ScreenPath.login)));
-  if (session.agree === '1') {
-    if (session.user) void IFdeviceId();
-    playSound('welcome');
-  }
+  // A consent given before the first paint has its own welcome (the watch below), not a second one.
+  const welcome = session.agree === '1';
+  if (welcome && session.user) void IFdeviceId();
   if (bridge.platformName() === 'iPhone') document.body.style.height = `${window.screen.height}px`;
   visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
@@ -100,6 +98,8 @@ export function useShell() {
   };
   onMounted(() =>
     afterFirstPaint(() => {
+      void visit.guard(newerEditionExists()).then((newer) => (newerEdition.value = newer));
+      if (welcome) playSound('welcome');
       // The kit's icon font (the first screen draws no icon before it is in) and its toast.
       void import('vant/es/icon/style');
       void loadFeedbackKit().catch(() => undefined);
