@@ -21,6 +21,16 @@ const WATCH_OFFER_PATH = `(() => {
       busy.until = Math.max(busy.until, entry.entryType === 'resource' ? entry.responseEnd : entry.startTime + entry.duration);
     }
   }).observe({ entryTypes: ['resource', 'longtask'] });
+  // The home screen's nearby list asks again every few seconds: resolves at the next ask.
+  const nativeFetch = window.fetch;
+  const listAsks = [];
+  window.__nextListAsk = () => new Promise((resolve) => listAsks.push(resolve));
+  window.fetch = function (input, init) {
+    if (String(input instanceof Request ? input.url : input).includes('nearby/user/order/v2.0')) {
+      listAsks.splice(0).forEach((resolve) => resolve(true));
+    }
+    return nativeFetch.call(this, input, init);
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(url, protocols) {
@@ -103,10 +113,12 @@ export interface OfferPath {
 }
 
 /**
- * When the offer comes: on a quiet home screen (a driver waiting for work), or while the home
- * screen is still starting (its first nearby list and their distances are still being handled).
+ * When the offer comes: on a quiet home screen (a driver waiting for work), as the home screen's
+ * nearby list refreshes on that quiet screen (the list, then the distances to those passengers and
+ * their markers), or while the home screen is still starting (its first nearby list and their
+ * distances are still being handled).
  */
-export type OfferMoment = 'quiet' | 'starting';
+export type OfferMoment = 'quiet' | 'refreshing' | 'starting';
 
 /**
  * One offer pushed to a signed-in driver on the home screen (its layers loaded), in a fresh
@@ -148,8 +160,11 @@ export async function offerPath(
       if (state.connections === 1) break;
       await new Promise((wait) => setTimeout(wait, 50));
     }
-    if (moment === 'quiet') await cdp.send('Runtime.evaluate', { expression: QUIET, awaitPromise: true });
+    if (moment !== 'starting') await cdp.send('Runtime.evaluate', { expression: QUIET, awaitPromise: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (moment === 'refreshing') {
+      await cdp.send('Runtime.evaluate', { expression: 'window.__nextListAsk()', awaitPromise: true });
+    }
     await control.post('offer', { driverId: driver.id, order: {} });
     const { result } = await cdp.send('Runtime.evaluate', {
       expression: OFFER_PATH,
@@ -178,14 +193,14 @@ export async function offerPath(
   }
 }
 
-/** The figures the bench keeps: the budgeted one (no slowdown) and a cheap phone's two (4× slower CPU). */
-export type OfferRunKind = 'quiet' | 'cheapQuiet' | 'cheapStarting';
+/** The figures the bench keeps: the budgeted one (no slowdown) and a cheap phone's (a slower CPU). */
+export type OfferRunKind = 'quiet' | 'cheapQuiet' | 'cheapRefreshing' | 'cheapStarting';
 
 /**
  * Signs one driver in for the runs (the stand-in hands out codes to any number). The budgeted run
  * is the quiet home screen at the machine's own speed; a cheap phone's (the CPU slowed down) is
- * printed beside it, quiet and while starting. The three take turns, so that whatever else the
- * machine does weighs on all alike.
+ * printed beside it: quiet, as the nearby list refreshes, and while starting. They take turns, so
+ * that whatever else the machine does weighs on all alike.
  */
 export async function offerPaths(
   browser: Browser,
@@ -196,9 +211,15 @@ export async function offerPaths(
   const kinds: [OfferRunKind, number, OfferMoment][] = [
     ['quiet', 1, 'quiet'],
     ['cheapQuiet', options.cheapPhoneSlowdown, 'quiet'],
+    ['cheapRefreshing', options.cheapPhoneSlowdown, 'refreshing'],
     ['cheapStarting', options.cheapPhoneSlowdown, 'starting'],
   ];
-  const paths: Record<OfferRunKind, OfferPath[]> = { quiet: [], cheapQuiet: [], cheapStarting: [] };
+  const paths: Record<OfferRunKind, OfferPath[]> = {
+    quiet: [],
+    cheapQuiet: [],
+    cheapRefreshing: [],
+    cheapStarting: [],
+  };
   for (let run = 0; run < options.runs; run++) {
     for (const [kind, slowdown, moment] of kinds) {
       paths[kind].push(await offerPath(browser, appUrl, driver, slowdown, moment));

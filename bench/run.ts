@@ -171,6 +171,10 @@ export async function runBench(): Promise<number> {
       ['quiet home screen, CPU as is', offers.quiet],
       [`a cheap phone (${CPU_SLOWDOWN}x CPU slowdown, no budget), quiet home screen`, offers.cheapQuiet],
       [
+        `a cheap phone (${CPU_SLOWDOWN}x CPU slowdown, no budget), as the nearby list refreshes`,
+        offers.cheapRefreshing,
+      ],
+      [
         `a cheap phone (${CPU_SLOWDOWN}x CPU slowdown, no budget), home screen still starting`,
         offers.cheapStarting,
       ],
