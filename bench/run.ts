@@ -226,7 +226,7 @@ export async function runBench(): Promise<number> {
           articles,
           offers,
           lighthouse: scores,
-          soak: { samples: soak.app.samples, shell: soak.shell.samples, heap: soak.heap },
+          soak: { samples: soak.app?.samples, shell: soak.shell?.samples, heap: soak.heap },
           shell: { js: shellJs, css: shellCss },
           medians: { app, shell: shellMs, bare: bareMs, shellRatio, ratio, longFrame, shortFrame },
         },

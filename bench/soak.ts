@@ -179,9 +179,10 @@ export interface SoakFigures {
   figures: SoakFigure[];
   /** What explains the figures; no budget. */
   notes: string[];
-  app: SoakRun;
-  shell: SoakRun;
-  heap: { appSlope: number; shellSlope: number; floor: number };
+  /** Null where that run stopped before its end. */
+  app: SoakRun | null;
+  shell: SoakRun | null;
+  heap: { appSlope: number; shellSlope: number; floor: number } | null;
 }
 
 const kbPerHour = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB/h`;
@@ -230,10 +231,24 @@ export async function soakFigures(
   shellUrl: string,
   options: SoakOptions = SHIFT,
 ): Promise<SoakFigures> {
-  const [app, shell] = await Promise.all([
+  const runs = await Promise.allSettled([
     soakApp(browser, distDir, options),
     soakShell(browser, shellUrl, options),
   ]);
+  const [app, shell] = runs.map((run) => (run.status === 'fulfilled' ? run.value : null));
+  if (!app || !shell) {
+    // A shift that stopped says so as a figure over budget; the bench's other figures still come.
+    const why = runs.flatMap((run) => (run.status === 'rejected' ? [String(run.reason).split('\n')[0]] : []));
+    return {
+      figures: [
+        { label: 'the shift', figures: 'stopped before its end', budget: 'runs through', within: false },
+      ],
+      notes: why,
+      app,
+      shell,
+      heap: null,
+    };
+  }
   const afterFirstHour = (run: SoakRun) =>
     run.samples.filter((one) => one.hour >= 1).map((one) => ({ x: one.hour, y: one.heap }));
   const appSlope = slope(afterFirstHour(app));
