@@ -26,7 +26,7 @@ await Promise.all([
 const driver = { id: 9, mobile: '13800000009', name: '王师傅' };
 const mounted: { unmount(): void }[] = [];
 
-async function startApp(stored: Record<string, string> = {}, edition = 136) {
+async function startApp(stored: Record<string, string> = {}, edition = 136, painted = true) {
   vi.useFakeTimers();
   // The trip screen alerts through it when the phone has no geolocation, as this test DOM has none.
   fakeFeedback();
@@ -46,7 +46,7 @@ async function startApp(stored: Record<string, string> = {}, edition = 136) {
   await router.push('/');
   await flushPromises();
   // What the first screen does not need follows its first paint.
-  await vi.advanceTimersByTimeAsync(100);
+  if (painted) await vi.advanceTimersByTimeAsync(100);
   // The dialogs the first screen does not need come as chunks of their own.
   await vi.dynamicImportSettled();
   await flushPromises();
@@ -98,6 +98,23 @@ describe('the shell', () => {
   ])('served edition %i prompts for an update: %s', async (edition, prompted) => {
     await startApp({ agree: '1' }, edition);
     expect(document.body.textContent?.includes('版本更新提示')).toBe(prompted);
+  });
+
+  it('asks for the served edition and plays the welcome only once the first screen is painted', async () => {
+    const { api, sounds } = await startApp({ agree: '1' }, 137, false);
+    expect(api.paths()).not.toContain('version/manager/query/version/driver');
+    expect(sounds).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.paths()).toContain('version/manager/query/version/driver');
+    expect(sounds).toHaveLength(1);
+    expect(document.body.textContent?.includes('版本更新提示')).toBe(true);
+  });
+
+  it('plays a single welcome when consent comes before the first paint', async () => {
+    const { sounds } = await startApp({}, 136, false);
+    setAgree('1');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sounds).toHaveLength(1);
   });
 
   it('holds the update prompt back until consent is given on a first start', async () => {
