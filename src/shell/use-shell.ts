@@ -1,5 +1,6 @@
 import { computed, onMounted, ref, watch } from 'vue';
 import { useRouter } from 'vue-router';
+import { createAfterPaint } from '@/core/after-paint';
 import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
 import { loadFeedbackKit, toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
@@ -88,14 +89,8 @@ export function useShell() {
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
   if (session.user) messaging.getRoleListFun();
   // The first screen is up (its own mount came first): what only later events need comes once it
-  // has been painted, so that none of it is fetched or run before that paint. A hidden page runs no
-  // frame callbacks; the timer then goes off on its own.
-  const afterFirstPaint = (run: () => void) => {
-    timers.after('afterFirstPaint', 100, run);
-    requestAnimationFrame(() => {
-      if (timers.running('afterFirstPaint')) timers.after('afterFirstPaint', 0, run);
-    });
-  };
+  // has been painted, so that none of it is fetched or run before that paint.
+  const afterFirstPaint = createAfterPaint(timers, 'afterFirstPaint');
   onMounted(() =>
     afterFirstPaint(() => {
       void visit.guard(newerEditionExists()).then((newer) => (newerEdition.value = newer));

@@ -11,7 +11,7 @@ import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setMBBSHOW } from '@/core/session-store';
 import { serverNow } from '@/core/server-clock';
 import { playSound } from '@/core/sounds';
-import { createAfterPaint } from './after-paint';
+import { createAfterPaint } from '@/core/after-paint';
 import { createGrabGate } from './grab-gate';
 import { createOfferVoice } from './offer-voice';
 import {

@@ -1,5 +1,5 @@
 import { effectScope } from 'vue';
-import { createTimers } from '@/core/lifetime';
+import { createTimers } from './lifetime';
 import { createAfterPaint } from './after-paint';
 
 /** A page whose frames come only when the test draws one. */

@@ -1,5 +1,5 @@
 import { getCurrentScope, nextTick, onScopeDispose } from 'vue';
-import type { NamedTimers } from '@/core/lifetime';
+import type { NamedTimers } from './lifetime';
 
 /**
  * The longest a follow-up waits for its frame: a page nobody sees (the phone's screen off, the app
