@@ -60,6 +60,9 @@ test.describe('the chat on the vendor SDK', () => {
 
     await page.goto(TRIP_PATH);
     await expect(tripPanel(page)).toBeVisible();
+    // The trip screen's session asks for the conversation list through the SDK once it is signed in;
+    // leaving the screen before that ends the session, and the chat has its own.
+    await expect.poll(() => sdkCalls(page, 'getConversation')).not.toHaveLength(0);
     await page.locator('[data-passenger-card] [data-chat]').click();
     await expect(page).toHaveURL(/#\/home\/chat\?/);
     // The shell's session and the chat's own, both through the SDK.
@@ -105,8 +108,6 @@ test.describe('the chat on the vendor SDK', () => {
       to: String(order.fromUserId),
       text: '马上到',
     });
-    // The trip screen's session asked for the conversation list through the SDK too.
-    expect(await sdkCalls(page, 'getConversation')).not.toHaveLength(0);
   });
 
   test('an SDK that cannot be loaded leaves the chat without a session and the screens standing', async ({

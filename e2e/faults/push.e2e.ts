@@ -138,8 +138,12 @@ test.describe('push channel against a server that misbehaves', () => {
       const driver = await connected(page, control, () => driverWith(FULLY_CERTIFIED));
       for (let opened = 1; opened <= 5; opened += 1) {
         await control.push.drop(driver.id);
-        await page.clock.runFor(30_000);
+        // Past the retry (each connection was open long enough to start the backoff afresh), then
+        // the clock holds still while the handshake takes its real time: a clock running on through
+        // it would meet the next heartbeat with the attempt still open and start another.
+        await page.clock.runFor(1_000);
         await expect.poll(() => control.push.state(driver.id)).toMatchObject({ opened: opened + 1 });
+        await page.clock.runFor(29_000);
       }
       await settle(page);
       expect(await control.push.state(driver.id)).toMatchObject({ connections: 1, opened: 6 });
