@@ -16,6 +16,11 @@ const PHONE = { latitude: 39.9087, longitude: 116.3975 };
 const RESULTS = join(import.meta.dirname, 'results');
 
 export interface SoakOptions {
+  /**
+   * Stretches run before the first sample, on each side alike: the compiler's tiering of code that
+   * runs once a stretch takes hours of them to end, and would read as a leak in the slope.
+   */
+  warmup: number;
   hours: number;
   cycleMinutes: number;
   /** How far the page's clock moves at a time while a stretch passes with nothing else to do. */
@@ -69,17 +74,21 @@ async function run(
   page.on('pageerror', (error) => pageErrors.push(error.message));
   const samples: Sample[] = [];
   let firstHourKinds: HeapKinds | null = null;
-  const cycles = Math.round((options.hours * 60) / options.cycleMinutes);
-  for (let done = 1; done <= cycles; done += 1) {
+  const stretch = async (name: string) => {
     try {
       await cycle();
     } catch (error) {
       // What stood in the way is on the screen; the message alone rarely says.
       mkdirSync(RESULTS, { recursive: true });
-      const shot = join(RESULTS, `soak-stretch-${done}.png`);
+      const shot = join(RESULTS, `soak-stretch-${name}.png`);
       await page.screenshot({ path: shot }).catch(() => undefined);
-      throw new Error(`soak: stretch ${done} failed (screen in ${shot}): ${String(error)}`);
+      throw new Error(`soak: stretch ${name} failed (screen in ${shot}): ${String(error)}`);
     }
+  };
+  for (let done = 1; done <= options.warmup; done += 1) await stretch(`warm-up-${done}`);
+  const cycles = Math.round((options.hours * 60) / options.cycleMinutes);
+  for (let done = 1; done <= cycles; done += 1) {
+    await stretch(String(done));
     samples.push(await extra(await sample(page, cdp, (done * options.cycleMinutes) / 60)));
     if (samples.at(-1)!.hour === 1) firstHourKinds = await heapKinds(cdp);
   }
@@ -155,11 +164,12 @@ export async function soakShell(browser: Browser, shellUrl: string, options: Soa
 }
 
 /**
- * A shift of 8 simulated hours in stretches of 30 minutes. Idle time passes 10 s at a time: what
- * the page asks for is answered in real time between steps, so a step must stay under the shortest
- * wait the app gives up after (a fix: 10 s and a second of grace) and its push heartbeat (20 s).
+ * A shift of 8 simulated hours in stretches of 30 minutes, after 4 hours of the same stretches
+ * unsampled. Idle time passes 10 s at a time: what the page asks for is answered in real time
+ * between steps, so a step must stay under the shortest wait the app gives up after (a fix: 10 s
+ * and a second of grace) and its push heartbeat (20 s).
  */
-export const SHIFT: SoakOptions = { hours: 8, cycleMinutes: 30, stepMs: 10_000 };
+export const SHIFT: SoakOptions = { warmup: 8, hours: 8, cycleMinutes: 30, stepMs: 10_000 };
 
 export const SOAK_BUDGETS = {
   /** DOM nodes, event listeners and live timers: last sample over first. */
@@ -285,7 +295,8 @@ export async function soakFigures(
     );
   };
   const notes = [
-    `heap budget: ${SOAK_BUDGETS.heapSlopeRatio}x the larger of the shell's slope and its noise floor ` +
+    `each side ran ${options.warmup} stretches before its first sample; ` +
+      `heap budget: ${SOAK_BUDGETS.heapSlopeRatio}x the larger of the shell's slope and its noise floor ` +
       `${kbPerHour(floor)} (two standard errors of the shell's fit)`,
     `heap, app ${heapAt(app)}, shell ${heapAt(shell)}; ` +
       `five samples back to back spread ${((Math.max(...still) - Math.min(...still)) / 1000).toFixed(1)} kB`,
