@@ -41,7 +41,9 @@ test.describe('the status line', () => {
 
     await control.push.outage(false);
     await expect(statusLine(page)).toHaveText('在线 · 可接单');
-    expect((await control.push.state(driver.id)).connections).toBe(1);
+    // The page hears its socket open as the handshake's answer arrives; the stand-in counts the
+    // connection in its own turn, which may come a moment later.
+    await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
   });
 });
 
