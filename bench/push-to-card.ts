@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 import { createControl, type SignedInDriver } from '../e2e/control';
+import { storeSession } from './stored-session';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the card. */
 const PHONE = { latitude: 39.9087, longitude: 116.3975 };
@@ -140,16 +141,7 @@ export async function offerPath(
     geolocation: PHONE,
   });
   try {
-    const { token, ...record } = driver;
-    await context.addInitScript(
-      ({ user, token }) => {
-        localStorage.setItem('agree', '1');
-        localStorage.setItem('user', user);
-        localStorage.setItem('user_token', token);
-        localStorage.setItem('MBBSHOW', 'false');
-      },
-      { user: JSON.stringify(record), token },
-    );
+    await storeSession(context, driver);
     await context.addInitScript(WATCH_OFFER_PATH);
     const page = await context.newPage();
     await page.goto(appUrl);

@@ -9,6 +9,7 @@ import { scriptedPosition } from '../e2e/phone-position';
 import { driverForShift, shiftCycle } from './soak-cycle';
 import { WATCH_LIVE, heapKinds, sample, scatter, slope, type HeapKinds, type Sample } from './soak-probes';
 import { shellCycle } from './shell/soak-cycle';
+import { storeSession } from './stored-session';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers a card. */
 const PHONE = { latitude: 39.9087, longitude: 116.3975 };
@@ -108,16 +109,7 @@ export async function soakApp(browser: Browser, distDir: string, options: SoakOp
   const context = await phone(browser, { permissions: ['geolocation'], geolocation: PHONE });
   try {
     const driver = await driverForShift(control, server.url);
-    const { token, ...record } = driver;
-    await context.addInitScript(
-      ({ user, token }) => {
-        localStorage.setItem('agree', '1');
-        localStorage.setItem('user', user);
-        localStorage.setItem('user_token', token);
-        localStorage.setItem('MBBSHOW', 'false');
-      },
-      { user: JSON.stringify(record), token },
-    );
+    await storeSession(context, driver);
     // Fixes dated by the page's clock, as a phone dates them: the browser's emulated position keeps
     // the moment it was set, which the faked clock soon leaves hours behind. The bench runner's
     // compiler names functions with a helper of its own, which the page has to be lent.
