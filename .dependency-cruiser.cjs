@@ -101,6 +101,16 @@ module.exports = {
       to: { path: '^(?:sim|e2e)/' },
     },
     {
+      name: 'app-not-on-test-doubles',
+      comment:
+        'Fakes, fixtures and test kits live in folders named testing/ and serve tests alone; a ' +
+        'production file that imported one would ship a fake into the app. Tests and other test ' +
+        'doubles may use them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['\\.test\\.ts$', '/testing/'] },
+      to: { path: '^src/.*/testing/' },
+    },
+    {
       name: 'not-to-unresolvable',
       comment: 'An import that resolves to nothing on disk is a typo, a moved file or a missing package.',
       severity: 'error',

@@ -1,4 +1,4 @@
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { login, loginout, session } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
 import { refreshDriverRecord } from './driver-refresh';

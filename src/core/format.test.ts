@@ -1,6 +1,6 @@
 import { format, length, readDateTime, shellTime3, Time3, Time4, Time5 } from './format';
 import { forgetServerDates, noteServerDate } from './server-clock';
-import { beijing } from './test-kit';
+import { beijing } from './testing/test-kit';
 
 // Thursday 6 May 2027, 12:00 Beijing time.
 const NOW = beijing(2027, 5, 6, 12, 0, 0);

@@ -1,5 +1,5 @@
 import type { Answer } from '@/core/request';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback } from '@/core/testing/test-kit';
 import {
   areaOf,
   convertedPoint,

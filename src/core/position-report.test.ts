@@ -2,8 +2,8 @@ import { flushPromises } from '@vue/test-utils';
 import { dutyState, resetDutyStatus, sinceStart } from '@/core/duty-status';
 import { createTimers, createVisit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
-import { stalled } from '@/core/test-stall';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
+import { stalled } from '@/core/testing/test-stall';
 import type { HttpReply } from '@/platform/http';
 import { createHomeReport, createShellReport } from './position-report';
 

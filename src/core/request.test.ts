@@ -5,7 +5,7 @@ import { getDataInfo } from './request';
 import { forgetServerDates, serverNow } from './server-clock';
 import { settings, useSettings } from './settings';
 import { login, session } from './session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from './test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from './testing/test-kit';
 
 const driver = { id: 7, mobile: '13800000001', name: '张师傅' };
 

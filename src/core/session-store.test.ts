@@ -10,7 +10,7 @@ import {
   setOrdefoinfo,
   setSJpointX,
 } from './session-store';
-import { useStoredSession } from './test-kit';
+import { useStoredSession } from './testing/test-kit';
 
 const driver = {
   id: 7,

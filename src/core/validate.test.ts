@@ -1,4 +1,4 @@
-import { fakeFeedback } from './test-kit';
+import { fakeFeedback } from './testing/test-kit';
 import { Verification } from './validate';
 
 describe('Verification', () => {

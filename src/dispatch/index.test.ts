@@ -3,10 +3,10 @@ import type { Router } from 'vue-router';
 import { createTimers } from '@/core/lifetime';
 import { usePlatform } from '@/core/platform';
 import { login, session, setDeviceId } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { createDispatch } from './index';
-import { pushedOffer } from './offers/test-fixtures';
-import { fakeSockets } from './test-socket';
+import { pushedOffer } from './offers/testing/test-fixtures';
+import { fakeSockets } from './testing/test-socket';
 
 const push = (even: string, content?: unknown) =>
   JSON.stringify({ id: even, even, content: JSON.stringify(content) });

@@ -5,10 +5,10 @@ import { usePlatform } from '@/core/platform';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { login, setDeviceId } from '@/core/session-store';
 import { settings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createPushChannel } from './push-channel';
-import { fakeSockets } from './test-socket';
+import { fakeSockets } from './testing/test-socket';
 
 const UNDERWAY = 'sysOrder/query/driver/order/underway/';
 const TOKEN = 't&k/1=';

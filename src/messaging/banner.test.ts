@@ -1,11 +1,11 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
 import { defaultSettings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createMessageBanner, customerServiceRecord, replyRoute } from './banner';
 import MessageBanner from './MessageBanner.vue';
-import { imMessage } from './test-im';
+import { imMessage } from './testing/test-im';
 
 const SERVICE = '5f3c9a0e1b2d4c6f8a7e9d0c1b2a3f4e';
 const user = (id: number, name: string) => ({ id, name, portrait: `https://img.test/${id}.png` });

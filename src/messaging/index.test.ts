@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { createShellMessaging } from './index';
-import { fakeImClients, imMessage } from './test-im';
+import { fakeImClients, imMessage } from './testing/test-im';
 
 const SERVICE = '5f3c9a0e1b2d4c6f8a7e9d0c1b2a3f4e';
 

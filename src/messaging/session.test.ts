@@ -1,11 +1,11 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
 import { login, loginout } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import type { ImMessage, OfflineConversation } from '@/platform/im/index';
 import { createMessagingSession, type SessionFollowUp } from './session';
-import { fakeImClients, imMessage, type StepAnswer } from './test-im';
+import { fakeImClients, imMessage, type StepAnswer } from './testing/test-im';
 
 const PAYLOAD = { appkey: 'k1', timestamp: '1', random_str: 'r', signature: 's', flag: 0 };
 

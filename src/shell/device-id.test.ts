@@ -1,6 +1,6 @@
 import { createTimers } from '@/core/lifetime';
 import { login, loginout, session } from '@/core/session-store';
-import { envelope, fakeApi, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { browserBridge } from '@/platform/browser-bridge';
 import { createDeviceId } from './device-id';

@@ -1,8 +1,8 @@
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { usePlatform } from '@/core/platform';
 import { login, loginout, session, setAgree } from '@/core/session-store';
-import { fakeBridge, reading } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { fakeBridge, reading } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { DeviceReading } from '@/platform/bridge';
 import { followDutyPositions } from './duty-positions';
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import { login, loginout, session } from '@/core/session-store';
-import { useStoredSession } from '@/core/test-kit';
+import { useStoredSession } from '@/core/testing/test-kit';
 import { followDuty, onDuty } from './keep-awake';
 
 describe('on duty', () => {

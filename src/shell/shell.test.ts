@@ -4,7 +4,7 @@ import App from '@/App.vue';
 import { sendChangeNotice } from '@/core/app-events';
 import { usePlatform } from '@/core/platform';
 import { login, session, setAgree } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
 import { createAppRouter } from './router';
 

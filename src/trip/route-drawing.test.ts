@@ -1,5 +1,5 @@
 import type { RouteSection } from '@/core/map-services';
-import { recordingMap } from './order-detail/test-map';
+import { recordingMap } from './order-detail/testing/test-map';
 import {
   dedupePoints,
   drawRoute,

@@ -1,7 +1,7 @@
 import type { RouteLocationRaw } from 'vue-router';
 import { createVisit } from '@/core/lifetime';
 import { login, session } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { useAccountCancellation } from './account-cancellation';
 

@@ -1,6 +1,6 @@
 import { createVisit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import type { PhotoJob } from '../photo';
 import { useDocumentUpload, type DocumentScreen } from './documents';

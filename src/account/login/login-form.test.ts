@@ -2,7 +2,7 @@ import type { RouteLocationRaw } from 'vue-router';
 import { createVisit } from '@/core/lifetime';
 import { session } from '@/core/session-store';
 import { defaultSettings, settings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { useLoginForm } from './login-form';
 

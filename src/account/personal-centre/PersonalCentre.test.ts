@@ -4,7 +4,7 @@ import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
 import { login, loginout, session } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
 import type { HttpReply } from '@/platform/http';
 import customerServicePicture from '@/assets/img/customer-service.svg?url';

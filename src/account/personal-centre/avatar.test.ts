@@ -1,7 +1,7 @@
 import type { AuditStatus } from '@/core/driver';
 import { createVisit } from '@/core/lifetime';
 import { login, session } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { PhotoJob } from '../photo';
 import { usePersonalCentre } from './personal-centre';
 

@@ -1,6 +1,6 @@
 import { createVisit } from '@/core/lifetime';
 import { login, loginout, session } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createProfileUpdate } from './profile-update';
 

@@ -1,7 +1,7 @@
 import { createVisit } from '@/core/lifetime';
 import { usePlatform } from '@/core/platform';
 import { login, loginout } from '@/core/session-store';
-import { envelope, fakeApi, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
 import type { HttpReply } from '@/platform/http';
 import { createStatisticsPoll, noFigures, readFigures, type Figures } from './statistics';

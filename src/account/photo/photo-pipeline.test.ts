@@ -1,7 +1,7 @@
 import { createVisit, type Visit } from '@/core/lifetime';
 import { login } from '@/core/session-store';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { avatarPhotoJob, documentPhotoJob, usePhotoPipeline, type PhotoJob } from './photo-pipeline';
 

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { restoreSession, session } from '@/core/session-store';
-import { useStoredSession } from '@/core/test-kit';
+import { useStoredSession } from '@/core/testing/test-kit';
 import SettingsScreen from './SettingsScreen.vue';
 
 async function openSettings(stored: Record<string, string> = {}) {

@@ -1,5 +1,5 @@
 import { restoreSession, session } from '@/core/session-store';
-import { useStoredSession } from '@/core/test-kit';
+import { useStoredSession } from '@/core/testing/test-kit';
 import { useLocationNotice } from './location-notice';
 
 describe('the location notice', () => {

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login } from '@/core/session-store';
-import { beijing, envelope, fakeApi, useStoredSession } from '@/core/test-kit';
+import { beijing, envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { rowView } from '../reading/text-list';
 import Announcement from './Announcement.vue';

@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type LocationQueryRaw } from 'vue-ro
 import { createVisit } from '@/core/lifetime';
 import { usePlatform } from '@/core/platform';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { browserBridge } from '@/platform/browser-bridge';
 import ArticleDetails from './ArticleDetails.vue';

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpRequest } from '@/platform/http';
 import LegalProvisions from './LegalProvisions.vue';
 

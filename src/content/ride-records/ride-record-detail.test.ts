@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { createRouter, createWebHashHistory, type Router } from 'vue-router';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import RideRecordDetail from './RideRecordDetail.vue';
 import { detailView, useRideRecordDetail } from './ride-record-detail';

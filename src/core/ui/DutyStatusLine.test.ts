@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { noteChannel, noteFix, noteLocationAccess, offerChannelRetry } from '@/core/duty-status';
 import { usePlatform } from '@/core/platform';
-import { fakeBridge } from '@/core/test-bridge';
+import { fakeBridge } from '@/core/testing/test-bridge';
 import DutyStatusLine from './DutyStatusLine.vue';
 // Loaded with the file, so that no test spends its time on the first fetch of the sheet's chunk.
 import './DutyStatusSheet.vue';

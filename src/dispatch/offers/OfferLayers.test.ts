@@ -2,10 +2,10 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { watch } from 'vue';
 import { createTimers } from '@/core/lifetime';
 import { session } from '@/core/session-store';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import { createOfferList } from './offer-list';
 import OfferLayers from './OfferLayers.vue';
-import { driver, fakeRouter, NOW, pushedOffer, signedInDriver, stamp } from './test-fixtures';
+import { driver, fakeRouter, NOW, pushedOffer, signedInDriver, stamp } from './testing/test-fixtures';
 
 function mountLayers(stored = driver(3)) {
   signedInDriver(stored);

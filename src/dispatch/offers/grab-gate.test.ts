@@ -1,9 +1,9 @@
 import { onChangeNotice } from '@/core/app-events';
 import { session } from '@/core/session-store';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createGrabGate } from './grab-gate';
-import { driver, fakeRouter, signedInDriver } from './test-fixtures';
+import { driver, fakeRouter, signedInDriver } from './testing/test-fixtures';
 
 const REFRESH = 'sysDriver/query/driver/info/9';
 const GRAB = 'sysOrder/grab/order/v2.0/o1/9';

@@ -1,11 +1,11 @@
 import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { forgetServerDates } from '@/core/server-clock';
-import { envelope, fakeApi, operatorClockAhead } from '@/core/test-kit';
+import { envelope, fakeApi, operatorClockAhead } from '@/core/testing/test-kit';
 import type { HttpRequest } from '@/platform/http';
 import { followedOffset } from './offer-card';
 import { createOfferList } from './offer-list';
-import { DRIVER_POSITION, fakeRouter, pushedOffer, signedInDriver, stamp } from './test-fixtures';
+import { DRIVER_POSITION, fakeRouter, pushedOffer, signedInDriver, stamp } from './testing/test-fixtures';
 
 type Route = Parameters<typeof fakeApi>[0];
 

@@ -1,13 +1,13 @@
 import { effectScope, ref } from 'vue';
 import { createTimers } from '@/core/lifetime';
 import { setSpeakOffers } from '@/core/session-store';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import type { HttpRequest } from '@/platform/http';
 import { newOffer, type Offer } from './offer-card';
 import { createOfferList } from './offer-list';
 import { offerSummary } from './offer-speech';
-import { DRIVER_POSITION, NOW, fakeRouter, pushedOffer, signedInDriver } from './test-fixtures';
+import { DRIVER_POSITION, NOW, fakeRouter, pushedOffer, signedInDriver } from './testing/test-fixtures';
 
 /** 1200 m from the driver to every pick-up: the card says 2 公里. */
 const driving = (request: HttpRequest) => {

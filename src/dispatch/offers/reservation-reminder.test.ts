@@ -1,10 +1,10 @@
 import { createTimers } from '@/core/lifetime';
 import { session } from '@/core/session-store';
 import { forgetServerDates } from '@/core/server-clock';
-import { envelope, fakeApi, operatorClockAhead } from '@/core/test-kit';
+import { envelope, fakeApi, operatorClockAhead } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createReservationReminder } from './reservation-reminder';
-import { fakeRouter, NOW, signedInDriver, stamp } from './test-fixtures';
+import { fakeRouter, NOW, signedInDriver, stamp } from './testing/test-fixtures';
 
 const MINUTE = 60000;
 const UNDERWAY = 'sysOrder/query/driver/order/underway/9';

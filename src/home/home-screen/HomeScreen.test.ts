@@ -3,12 +3,19 @@ import { routerKey } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import type { Position } from '@/core/position';
 import { login, setAgree } from '@/core/session-store';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap, pushFrame, useStoredSession } from '@/core/test-kit';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import {
+  envelope,
+  fakeApi,
+  fakeFeedback,
+  useOfflineMap,
+  pushFrame,
+  useStoredSession,
+} from '@/core/testing/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
-import { deferred, nearbyOrder } from '../nearby/test-fixtures';
+import { deferred, nearbyOrder } from '../nearby/testing/test-fixtures';
 import HomeScreen from './HomeScreen.vue';
-import { driver, fakeRouter } from './test-fixtures';
+import { driver, fakeRouter } from './testing/test-fixtures';
 
 beforeEach(() => useOfflineMap());
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import type { DriverRecord } from '@/core/driver';
 import { session as store } from '@/core/session-store';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import { createDriverCheck, rejectionText } from './driver-check';
-import { driver, fakeRouter, open, session } from './test-fixtures';
+import { driver, fakeRouter, open, session } from './testing/test-fixtures';
 
 afterEach(() => vi.useRealTimers());
 

@@ -1,5 +1,5 @@
 import driverMarker from '@/assets/img/driver-marker.svg?url';
-import { mountMap } from '@/platform/map/map-fixture';
+import { mountMap } from '@/platform/map/testing/map-fixture';
 import { createHomeMap } from './home-map';
 
 afterEach(() => document.body.replaceChildren());

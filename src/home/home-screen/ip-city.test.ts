@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { applyIpCity } from './ip-city';
 

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { fakeBridge } from '@/core/test-bridge';
+import { fakeBridge } from '@/core/testing/test-bridge';
 import { createLocationPrompt } from './location-prompt';
 import LocationPrompt from './LocationPrompt.vue';
 

@@ -1,8 +1,8 @@
 import { flushPromises } from '@vue/test-utils';
 import type { DriverRecord } from '@/core/driver';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import { createRequestGate } from './request-gate';
-import { driver, fakeRouter, open, passenger, session } from './test-fixtures';
+import { driver, fakeRouter, open, passenger, session } from './testing/test-fixtures';
 
 const REQUEST = { path: '/home/customerServiceDor', query: { orderId: 'o-7', userId: 'u-7' } };
 

@@ -1,9 +1,9 @@
 import { flushPromises } from '@vue/test-utils';
 import { session as store } from '@/core/session-store';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { queryOrser } from './resume';
-import { driver, fakeRouter, open, session } from './test-fixtures';
+import { driver, fakeRouter, open, session } from './testing/test-fixtures';
 
 async function resume(reply: HttpReply) {
   session(driver(3));

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import NearbyPanel from './NearbyPanel.vue';
 import { LIST_PATH } from './nearby-query';
-import { nearbyOrder, nearbySetup } from './test-fixtures';
+import { nearbyOrder, nearbySetup } from './testing/test-fixtures';
 
 async function mountPanel(list: unknown[], total = list.length) {
   const { nearby } = nearbySetup();

@@ -1,8 +1,8 @@
 import passengerMarker from '@/assets/img/passenger-marker.svg?url';
-import { envelope, fakeApi } from '@/core/test-kit';
+import { envelope, fakeApi } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { mountMap } from '@/platform/map/map-fixture';
-import { ANONYMOUS_ID, CENTRE, deferred, nearbyOrder, nearbySetup } from './test-fixtures';
+import { mountMap } from '@/platform/map/testing/map-fixture';
+import { ANONYMOUS_ID, CENTRE, deferred, nearbyOrder, nearbySetup } from './testing/test-fixtures';
 
 const LIST_PATH = 'sysDriver/query/nearby/user/order/v2.0';
 const MARKER_PATH = 'sysDriver/query/nearby/user/order';

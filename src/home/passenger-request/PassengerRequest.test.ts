@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login } from '@/core/session-store';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/testing/test-kit';
 import PassengerRequest from './PassengerRequest.vue';
 
 const HOSTILE = '<img src=x onerror="window.hacked=1"><b>王</b>';

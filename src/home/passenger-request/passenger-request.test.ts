@@ -2,8 +2,8 @@ import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
 import { login, setKeyboardHeight } from '@/core/session-store';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import {
   readRequestQuery,

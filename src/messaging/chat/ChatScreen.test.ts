@@ -3,9 +3,9 @@ import { createMemoryHistory, createRouter } from 'vue-router';
 import customerServicePicture from '@/assets/img/customer-service.svg?url';
 import { login } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
-import { fakeImClients, imMessage } from '../test-im';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
+import { fakeImClients, imMessage } from '../testing/test-im';
 import CustomerServiceChat from './CustomerServiceChat.vue';
 import PassengerChat from './PassengerChat.vue';
 

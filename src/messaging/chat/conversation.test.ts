@@ -1,5 +1,5 @@
 import type { OfflineConversation } from '@/platform/im/index';
-import { imMessage } from '../test-im';
+import { imMessage } from '../testing/test-im';
 import { afterSync, chatEntry, conversationRows, type ChatEntry } from './conversation';
 
 const texts = (msgs: readonly ChatEntry[]) =>

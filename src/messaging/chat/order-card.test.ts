@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { login } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { orderCardView, searchCardOrder } from './order-card';
 

@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { login, setKeyboardHeight } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
-import { fakeBridge } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
-import { fakeImClients, imMessage, type StepAnswer } from '../test-im';
+import { fakeBridge } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
+import { fakeImClients, imMessage, type StepAnswer } from '../testing/test-im';
 import { customerServiceChat, passengerChat } from './chat-kinds';
 import { useChat, type Chat } from './use-chat';
 

@@ -1,5 +1,5 @@
 import { loadImSdk } from './load-sdk';
-import { FakeJMessage } from './vendor-fake';
+import { FakeJMessage } from './testing/vendor-fake';
 
 function captureScripts(): HTMLScriptElement[] {
   const scripts: HTMLScriptElement[] = [];

@@ -1,6 +1,6 @@
 import { ImError, type ImClient } from './im-client';
 import type { VendorConstructor } from './vendor-api';
-import { FakeJMessage, lastSdkClient } from './vendor-fake';
+import { FakeJMessage, lastSdkClient } from './testing/vendor-fake';
 import { createVendorImClient } from './vendor-im-client';
 
 const PAYLOAD = { appkey: 'ak', random_str: 'r', signature: 's', timestamp: '1', flag: 1 };

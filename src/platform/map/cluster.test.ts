@@ -1,4 +1,4 @@
-import { mountMap } from './map-fixture';
+import { mountMap } from './testing/map-fixture';
 import type { MarkerClusterer, MarkerOptions } from './map-view';
 
 const nearby: MarkerOptions[] = Array.from({ length: 20 }, (_, i) => ({

@@ -1,6 +1,6 @@
 import { loadMapView } from './load-map';
 import { offlineMapView } from './offline-map';
-import { FakeMap, fakeNamespace, lastMap, sizedContainer } from './provider-fake';
+import { FakeMap, fakeNamespace, lastMap, sizedContainer } from './testing/provider-fake';
 
 function captureScripts(): HTMLScriptElement[] {
   const scripts: HTMLScriptElement[] = [];

@@ -1,4 +1,4 @@
-import { mountMap } from './map-fixture';
+import { mountMap } from './testing/map-fixture';
 import type { MapView, MarkerOptions } from './map-view';
 import { project } from './projection';
 

@@ -12,7 +12,7 @@ import {
   fakeGlobals,
   lastMap,
   sizedContainer,
-} from './provider-fake';
+} from './testing/provider-fake';
 import { providerMapView } from './provider-map';
 
 function open(options?: MapViewOptions, globals = fakeGlobals): { map: FakeMap; view: MapView } {

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, setOrdefoinfo } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import CancelOrder from './CancelOrder.vue';
 import { cutCause } from './cancel-order';
 

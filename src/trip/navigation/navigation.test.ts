@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { usePlatform } from '@/core/platform';
 import { setSJpointX } from '@/core/session-store';
-import { fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { LaunchRequest } from '@/platform/bridge';
 import { browserBridge } from '@/platform/browser-bridge';
 import NavigationChooser from './NavigationChooser.vue';

@@ -9,7 +9,7 @@ import {
   useOfflineMap,
   pushFrame,
   useStoredSession,
-} from '@/core/test-kit';
+} from '@/core/testing/test-kit';
 import OrderDetail from './OrderDetail.vue';
 
 beforeEach(() => useOfflineMap());

@@ -11,10 +11,10 @@ import {
   operatorClockAhead,
   pushFrame,
   useStoredSession,
-} from '@/core/test-kit';
+} from '@/core/testing/test-kit';
 import { forgetServerDates } from '@/core/server-clock';
 import { readQuery, useOrderDetail, type OrderDetail } from './order-detail';
-import { recordingMap } from './test-map';
+import { recordingMap } from './testing/test-map';
 import type { MapView } from '@/platform/map';
 
 const NOW = new Date(beijing(2026, 5, 6, 8, 0, 0));

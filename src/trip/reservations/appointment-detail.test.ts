@@ -10,7 +10,7 @@ import {
   fakeFeedback,
   operatorClockAhead,
   useStoredSession,
-} from '@/core/test-kit';
+} from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import AppointmentDetail from './AppointmentDetail.vue';
 import { detailHeading, mayCancel } from './appointment-detail';

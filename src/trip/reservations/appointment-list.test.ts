@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, session } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import AppointmentList from './AppointmentList.vue';
 import { rowTarget, rowView, useAppointmentList } from './appointment-list';

@@ -5,12 +5,12 @@ import type { OrderRecord } from '@/core/order';
 import { platform, usePlatform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { login, session } from '@/core/session-store';
-import { fakeBridge, reading } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { fakeBridge, reading } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { DeviceReading } from '@/platform/bridge';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { offlineMapView, type MapViewFactory } from '@/platform/map';
-import { recordingMap } from '../order-detail/test-map';
+import { recordingMap } from '../order-detail/testing/test-map';
 import { createTripMap } from './trip-map';
 import { FOLLOW_UP_TIMER } from './trip-position-loop';
 

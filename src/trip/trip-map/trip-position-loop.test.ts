@@ -1,9 +1,9 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
 import { login } from '@/core/session-store';
-import { fakeBridge, reading } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/test-kit';
-import { stalled } from '@/core/test-stall';
+import { fakeBridge, reading } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
+import { stalled } from '@/core/testing/test-stall';
 import type { HttpReply } from '@/platform/http';
 import { createTripPositionLoop } from './trip-position-loop';
 

@@ -1,8 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, setOrdefoinfo } from '@/core/session-store';
-import { fakeBridge, reading } from '@/core/test-bridge';
-import { envelope, fakeApi, fakeFeedback, useOfflineMap, useStoredSession } from '@/core/test-kit';
+import { fakeBridge, reading } from '@/core/testing/test-bridge';
+import { envelope, fakeApi, fakeFeedback, useOfflineMap, useStoredSession } from '@/core/testing/test-kit';
 import TripScreen from './TripScreen.vue';
 
 beforeEach(() => useOfflineMap());

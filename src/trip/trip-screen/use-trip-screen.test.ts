@@ -3,7 +3,7 @@ import { effectScope, ref } from 'vue';
 import { onChangeNotice } from '@/core/app-events';
 import { platform, usePlatform } from '@/core/platform';
 import { login, session, setOrdefoinfo } from '@/core/session-store';
-import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/test-kit';
+import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/testing/test-kit';
 import type { MessagingSession, SessionFollowUp } from '@/messaging';
 import type { HttpReply } from '@/platform/http';
 import type { ConversationList, ImMessage } from '@/platform/im/index';

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import { login } from '@/core/session-store';
-import { fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 
 export function driver(
   auditStatus: number | null,

@@ -1,9 +1,9 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
 import { login, setSJpointX } from '@/core/session-store';
-import { beijing, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { beijing, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { MapView } from '@/platform/map';
-import { createNearby } from './nearby-query';
+import { createNearby } from '../nearby-query';
 
 export const CENTRE: Position = { lng: 116.404, lat: 39.915 };
 export const DRIVER_AT: Position = { lng: 116.39, lat: 39.9 };

@@ -7,7 +7,7 @@ import type {
   ProviderPoint,
   ProviderSize,
   ProviderViewportOptions,
-} from './provider-api';
+} from '../provider-api';
 
 /**
  * A fake of the provider's GL map API for unit tests, after its reference: every object keeps

@@ -1,5 +1,5 @@
-import type { MapView, MapViewOptions } from './map-view';
-import { offlineMapView } from './offline-map';
+import type { MapView, MapViewOptions } from '../map-view';
+import { offlineMapView } from '../offline-map';
 
 /** An offline view in a container of a known size (the test DOM lays nothing out). */
 export function mountMap(

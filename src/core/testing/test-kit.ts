@@ -1,13 +1,13 @@
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import { memoryStore, type KeyValueStore } from '@/platform/kv-store';
 import { offlineMapView } from '@/platform/map/index';
-import type { Feedback } from './feedback';
-import { useFeedback } from './feedback';
-import { usePlatform } from './platform';
-import { publishPushedEvent, readPushMessage } from './push-message';
-import { noteServerDate } from './server-clock';
-import { restoreSession } from './session-store';
-import { useSettings, defaultSettings } from './settings';
+import type { Feedback } from '../feedback';
+import { useFeedback } from '../feedback';
+import { usePlatform } from '../platform';
+import { publishPushedEvent, readPushMessage } from '../push-message';
+import { noteServerDate } from '../server-clock';
+import { restoreSession } from '../session-store';
+import { useSettings, defaultSettings } from '../settings';
 
 /** A memory store holding `stored`, installed as the platform's, with the session restored from it. */
 export function useStoredSession(stored: Record<string, string> = {}): KeyValueStore {

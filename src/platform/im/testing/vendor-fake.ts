@@ -1,4 +1,4 @@
-import type { VendorChain, VendorClient, VendorFailure } from './vendor-api';
+import type { VendorChain, VendorClient, VendorFailure } from '../vendor-api';
 
 /**
  * A fake of the vendor's web SDK client for unit tests, after its reference: every call is kept

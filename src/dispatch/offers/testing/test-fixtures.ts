@@ -2,7 +2,7 @@ import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
 import { login, setSJpointX } from '@/core/session-store';
-import { beijing, beijingText, fakeFeedback, useStoredSession } from '@/core/test-kit';
+import { beijing, beijingText, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 
 /** 17:00:00 on a Wednesday, Beijing time. */
 export const NOW = beijing(2026, 5, 6, 17, 0, 0);
