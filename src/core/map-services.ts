@@ -1,9 +1,8 @@
-import { getDataInfo, isOk, type Answer } from '@/core/request';
+import { api, isOk, type Answer } from '@/core/request';
 import type { Position } from '@/core/position';
 import type { DeviceReading } from '@/platform/bridge';
 
 // Every map-service request is background work: silent, never behind the loading overlay.
-const SILENT = 0;
 
 export interface ReverseGeocoding {
   addressComponent?: { city?: string; district?: string };
@@ -46,44 +45,34 @@ const finite = (value: unknown): value is number => typeof value === 'number' &&
 
 /** Converts a device reading (WGS-84) to BD-09. */
 export function geoconv(reading: Pick<DeviceReading, 'latitude' | 'longitude'>): Promise<Answer> {
-  return getDataInfo('get', 'baidu/map/geoconv', { lat: reading.latitude, lon: reading.longitude }, SILENT);
+  return api.get('baidu/map/geoconv', { query: { lat: reading.latitude, lon: reading.longitude } });
 }
 
 export function reverseGeocoding(at: Position): Promise<Answer<ReverseGeocoding>> {
-  return getDataInfo<ReverseGeocoding>(
-    'get',
-    'baidu/map/reverseGeocoding',
-    { lat: at.lat, lon: at.lng },
-    SILENT,
-  );
+  return api.get<ReverseGeocoding>('baidu/map/reverseGeocoding', { query: { lat: at.lat, lon: at.lng } });
 }
 
 export function driving(origin: Position, destination: Position): Promise<Answer> {
-  return getDataInfo(
-    'post2',
-    'baidu/map/driving',
-    {
-      origin: { lat: origin.lat, lng: origin.lng },
-      destination: { lat: destination.lat, lng: destination.lng },
-    },
-    SILENT,
-  );
+  return api.postJson('baidu/map/driving', {
+    origin: { lat: origin.lat, lng: origin.lng },
+    destination: { lat: destination.lat, lng: destination.lng },
+  });
 }
 
 /** The server keeps the last report per driver; its answer carries nothing we use. */
 export function registerPosition(registration: PositionRegistration): Promise<Answer> {
   const { gps, province, userId, userStatus } = registration;
-  return getDataInfo(
-    'post2',
-    'location/register/driver/user/gps',
-    { gps: point(gps.lng, gps.lat), province, userId, userStatus },
-    SILENT,
-  );
+  return api.postJson('location/register/driver/user/gps', {
+    gps: point(gps.lng, gps.lat),
+    province,
+    userId,
+    userStatus,
+  });
 }
 
 /** Places the caller by its network address. */
 export function ipCity(): Promise<Answer> {
-  return getDataInfo('get', 'utils/ip/address', undefined, SILENT);
+  return api.get('utils/ip/address');
 }
 
 /** The BD-09 point of a conversion answer, or null when there is none to take. */

@@ -1,7 +1,7 @@
 import type { HttpReply } from '@/platform/http';
 import { onExpiredNotice } from './app-events';
 import { useFeedback } from './feedback';
-import { getDataInfo } from './request';
+import { api } from './request';
 import { forgetServerDates, serverNow } from './server-clock';
 import { settings, useSettings } from './settings';
 import { login, session } from './session-store';
@@ -17,10 +17,10 @@ beforeEach(() => {
 });
 
 describe('building requests', () => {
-  it('sends a call without a kind as GET with its data as query, token and terminal', async () => {
-    const api = fakeApi({ 'baidu/map/geoconv': () => envelope(200, []) });
-    await getDataInfo(undefined, 'baidu/map/geoconv', { lat: 39.9, lon: 116.4 });
-    const [request] = api.requests;
+  it('sends a GET with its query, token and terminal', async () => {
+    const server = fakeApi({ 'baidu/map/geoconv': () => envelope(200, []) });
+    await api.get('baidu/map/geoconv', { query: { lat: 39.9, lon: 116.4 } });
+    const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('https://api.test/zolvi/1.0/baidu/map/geoconv?lat=39.9&lon=116.4');
     expect(request.headers).toEqual({ user_token: 'old', terminal: 'H5' });
@@ -28,55 +28,56 @@ describe('building requests', () => {
   });
 
   it.each([
-    ['delete', 'DELETE', undefined, undefined],
-    ['post', 'POST', 'application/x-www-form-urlencoded', ''],
-    ['post2', 'POST', 'application/json;charset=UTF-8', '{"a":1}'],
-    ['post3', 'POST', 'application/json;charset=UTF-8', '{"a":1}'],
-  ] as const)('%s', async (kind, method, type, body) => {
-    const api = fakeApi({ x: () => envelope(200) });
-    await getDataInfo(kind, 'x', kind === 'post' ? {} : { a: 1 });
-    expect(api.requests[0].method).toBe(method);
-    expect(api.requests[0].body).toBe(body);
-    expect(api.requests[0].headers['Content-Type']).toBe(type);
+    ['delete', () => api.delete('x', { query: {} }), 'DELETE', undefined, undefined],
+    ['post', () => api.post('x'), 'POST', 'application/x-www-form-urlencoded', ''],
+    ['postJson', () => api.postJson('x', { a: 1 }), 'POST', 'application/json;charset=UTF-8', '{"a":1}'],
+  ] as const)('%s', async (_name, send, method, type, body) => {
+    const server = fakeApi({ x: () => envelope(200) });
+    await send();
+    expect(server.requests[0].method).toBe(method);
+    expect(server.requests[0].body).toBe(body);
+    expect(server.requests[0].headers['Content-Type']).toBe(type);
   });
 
-  it('post5 sends the form as it is, lets the platform write its content type, and passes the progress on', async () => {
-    const api = fakeApi({ 'file/upload/file': () => envelope(200, 'https://files.test/1.png') });
+  it('an upload sends the form as it is, lets the platform write its content type, and passes the progress on', async () => {
+    const server = fakeApi({ 'file/upload/file': () => envelope(200, 'https://files.test/1.png') });
     const form = new FormData();
     const progress = () => undefined;
-    await getDataInfo('post5', 'file/upload/file?userId=7', form, 0, undefined, {
-      onUploadProgress: progress,
+    await api.upload('file/upload/file?userId=7', form, { onProgress: progress });
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      path: 'file/upload/file?userId=7',
+      body: form,
     });
-    expect(api.requests[0]).toMatchObject({ method: 'POST', path: 'file/upload/file?userId=7', body: form });
-    expect(api.requests[0].headers).toEqual({ user_token: 'old', terminal: 'H5' });
-    expect(api.requests[0].onUploadProgress).toBe(progress);
+    expect(server.requests[0].headers).toEqual({ user_token: 'old', terminal: 'H5' });
+    expect(server.requests[0].onUploadProgress).toBe(progress);
   });
 
   it('encodes query values so typed text cannot add parameters', async () => {
-    const api = fakeApi({ x: () => envelope(200) });
-    await getDataInfo('get', 'x', { q: 'a&b=c#d' });
-    expect(api.requests[0].path).toBe('x?q=a%26b%3Dc%23d');
+    const server = fakeApi({ x: () => envelope(200) });
+    await api.get('x', { query: { q: 'a&b=c#d' } });
+    expect(server.requests[0].path).toBe('x?q=a%26b%3Dc%23d');
   });
 });
 
 describe('feedback modes and failures', () => {
   const server500 = () => envelope(500, null, 'x');
   it.each([
-    [0, envelope(200, 1, 'ok'), []],
-    [2, envelope(200, 1, 'ok'), ['ok']],
-    [4, envelope(200, 1, 'ok'), []],
-    [0, server500(), []],
-    [2, server500(), ['x']],
-    [4, server500(), ['x']],
-    [0, null, []],
-    [2, null, ['网络不畅请检查网络连接！']],
-    [4, { status: 502, text: 'Bad gateway' }, ['网络不畅请检查网络连接！']],
-    [4, { status: 200, text: '<html>' }, ['网络不畅请检查网络连接！']],
-    [4, { status: 200, text: '{"msg":"no code"}' }, ['网络不畅请检查网络连接！']],
-  ] as const)('mode %i, reply %j', async (mode, reply, toasts) => {
+    ['silent', envelope(200, 1, 'ok'), []],
+    ['all', envelope(200, 1, 'ok'), ['ok']],
+    ['failures', envelope(200, 1, 'ok'), []],
+    ['silent', server500(), []],
+    ['all', server500(), ['x']],
+    ['failures', server500(), ['x']],
+    ['silent', null, []],
+    ['all', null, ['网络不畅请检查网络连接！']],
+    ['failures', { status: 502, text: 'Bad gateway' }, ['网络不畅请检查网络连接！']],
+    ['failures', { status: 200, text: '<html>' }, ['网络不畅请检查网络连接！']],
+    ['failures', { status: 200, text: '{"msg":"no code"}' }, ['网络不畅请检查网络连接！']],
+  ] as const)('feedback %s, reply %j', async (mode, reply, toasts) => {
     const ui = fakeFeedback();
     fakeApi({ x: () => reply });
-    const answer = await getDataInfo('get', 'x', undefined, mode);
+    const answer = await api.get('x', { feedback: mode });
     expect(ui.toasts).toEqual(toasts);
     if (reply && reply.status === 200 && reply.text.startsWith('{"code"')) {
       expect(answer.status).toBe(200);
@@ -90,7 +91,7 @@ describe('feedback modes and failures', () => {
     const ui = fakeFeedback();
     let release!: (reply: null) => void;
     fakeApi({ slow: () => new Promise((resolve) => (release = resolve)) });
-    const pending = getDataInfo('get', 'slow', undefined, 0, 1);
+    const pending = api.get('slow', { overlay: true });
     await Promise.resolve();
     expect(ui.overlay).toBe(1);
     release(null);
@@ -111,7 +112,7 @@ describe('feedback modes and failures', () => {
       hideOverlay: () => void seen.push('uncover'),
     });
     fakeApi({ x: () => reply });
-    await getDataInfo('post', 'x', {}, 2, 1);
+    await api.post('x', { feedback: 'all', overlay: true });
     expect(seen).toEqual(['cover', 'uncover', `toast ${text}`]);
   });
 });
@@ -121,7 +122,7 @@ describe('token renewal', () => {
     options: { renewal?: () => HttpReply | null | Promise<HttpReply | null>; alwaysExpired?: boolean } = {},
   ) {
     let renewals = 0;
-    const api = fakeApi({
+    const server = fakeApi({
       'sysDriver/login/': () => {
         renewals += 1;
         return options.renewal
@@ -133,18 +134,18 @@ describe('token renewal', () => {
           ? envelope(100101, null, '登录已过期')
           : envelope(200, request.headers.user_token),
     });
-    return { api, renewals: () => renewals };
+    return { server, renewals: () => renewals };
   }
 
   it('renews, stores the new session and repeats the call without showing the expiry', async () => {
     const ui = fakeFeedback();
-    const { api } = expiringApi();
-    const answer = await getDataInfo('get', 'data', undefined, 2, 1);
+    const { server } = expiringApi();
+    const answer = await api.get('data', { feedback: 'all', overlay: true });
     expect(answer.body).toMatchObject({ code: 200, data: 'new1' });
     expect(session.user_token).toBe('new1');
     expect(session.user).toMatchObject({ name: '新' });
-    expect(api.paths()).toEqual(['data', 'sysDriver/login/13800000001', 'data']);
-    expect(api.requests[1]).toMatchObject({
+    expect(server.paths()).toEqual(['data', 'sysDriver/login/13800000001', 'data']);
+    expect(server.requests[1]).toMatchObject({
       method: 'POST',
       body: '',
       timeoutMs: 60000,
@@ -157,10 +158,10 @@ describe('token renewal', () => {
 
   it('gives the renewal the configured time-out, as every call', async () => {
     fakeFeedback();
-    const { api } = expiringApi();
+    const { server } = expiringApi();
     useSettings({ ...settings(), requestTimeoutMs: 1500 });
-    await getDataInfo('get', 'data');
-    expect(api.requests.map((request) => [request.path, request.timeoutMs])).toEqual([
+    await api.get('data');
+    expect(server.requests.map((request) => [request.path, request.timeoutMs])).toEqual([
       ['data', 1500],
       ['sysDriver/login/13800000001', 1500],
       ['data', 1500],
@@ -170,7 +171,7 @@ describe('token renewal', () => {
   it('renews once for ten calls that find the token expired at the same time', async () => {
     fakeFeedback();
     const { renewals } = expiringApi();
-    const answers = await Promise.all(Array.from({ length: 10 }, () => getDataInfo('get', 'data')));
+    const answers = await Promise.all(Array.from({ length: 10 }, () => api.get('data')));
     expect(renewals()).toBe(1);
     expect(answers.map((answer) => answer.body.data)).toEqual(Array(10).fill('new1'));
   });
@@ -182,7 +183,7 @@ describe('token renewal', () => {
   ])('gives the failure answer when %s, and stops', async (_case, options, expectedRenewals) => {
     fakeFeedback();
     const { renewals } = expiringApi(options);
-    const answer = await getDataInfo('get', 'data');
+    const answer = await api.get('data');
     expect(answer).toEqual({ body: { code: '-1' } });
     expect(renewals()).toBe(expectedRenewals);
   });
@@ -191,7 +192,7 @@ describe('token renewal', () => {
     fakeFeedback();
     useStoredSession({ user_token: 'old' });
     const { renewals } = expiringApi();
-    expect(await getDataInfo('get', 'data')).toEqual({ body: { code: '-1' } });
+    expect(await api.get('data')).toEqual({ body: { code: '-1' } });
     expect(renewals()).toBe(0);
   });
 
@@ -211,7 +212,9 @@ describe('token renewal', () => {
       const held = new Promise<void>((resolve) => (release = resolve));
       const { renewals } = expiringApi({ renewal: () => held.then(renewal) });
       const removals = vi.spyOn(store, 'remove');
-      const pending = Promise.all([0, 2, 4].map((mode) => getDataInfo('get', 'data', undefined, mode as 0)));
+      const pending = Promise.all(
+        (['silent', 'all', 'failures'] as const).map((mode) => api.get('data', { feedback: mode })),
+      );
       await vi.waitFor(() => expect(renewals()).toBe(1));
       release();
       const answers = await pending;
@@ -251,7 +254,7 @@ describe('token renewal', () => {
     it('a call that comes back expired after the refusal neither renews nor says it again', async () => {
       const { ui } = await threeWaitingCalls(() => envelope(500, null, 'no'));
       const { renewals } = expiringApi({ alwaysExpired: true });
-      expect(await getDataInfo('get', 'data', undefined, 4)).toEqual({ body: { code: '-1' } });
+      expect(await api.get('data', { feedback: 'failures' })).toEqual({ body: { code: '-1' } });
       expect(renewals()).toBe(0);
       expect(ui.toasts).toEqual(['登录已过期，请重新登录']);
       expect(notices).toBe(1);
@@ -284,7 +287,7 @@ describe("the operator's time from the answers", () => {
     ['a reply that is no envelope', () => stamped({ status: 200, text: '<html>' }), 0],
   ])('%s', async (_case, reply, skew) => {
     fakeApi({ x: reply });
-    await getDataInfo('get', 'x');
+    await api.get('x');
     expect(Math.abs(serverNow() - (PHONE + skew))).toBeLessThanOrEqual(1000);
   });
 
@@ -298,7 +301,7 @@ describe("the operator's time from the answers", () => {
         return reply;
       },
     });
-    await getDataInfo('get', 'x');
+    await api.get('x');
     expect(Math.abs(serverNow() - (Date.now() + TEN_MINUTES))).toBeLessThanOrEqual(1000);
     expect(Date.now()).toBe(PHONE + 4000);
   });
@@ -309,7 +312,7 @@ describe("the operator's time from the answers", () => {
       x: () => envelope(calls++ === 0 ? 100101 : 200),
       'sysDriver/login/': () => stamped(envelope(200, { ...driver, token: 'new' })),
     });
-    await getDataInfo('get', 'x');
+    await api.get('x');
     expect(Math.abs(serverNow() - (PHONE + TEN_MINUTES))).toBeLessThanOrEqual(1000);
   });
 });

@@ -8,9 +8,14 @@ import { isDriverRecord } from './driver';
 import { noteServerDate } from './server-clock';
 import { resolveAddress, settings } from './settings';
 
-export type RequestKind = 'get' | 'delete' | 'post' | 'post2' | 'post3' | 'post5';
-/** 0 silent, 2 toast every answer, 4 toast failures. */
-export type FeedbackMode = 0 | 2 | 4;
+/**
+ * How a request travels, by the operator's own codes: "post" is an empty form whose values ride in
+ * the path, "post2" and "post3" carry JSON, "post5" a multipart form. Only this file speaks them.
+ */
+type RequestKind = 'get' | 'delete' | 'post' | 'post2' | 'post3' | 'post5';
+
+/** Which answers the request layer toasts itself: none, the failures only, or every answer's text. */
+export type FeedbackMode = 'silent' | 'failures' | 'all';
 
 export interface Envelope<T = unknown> {
   /** 200 success; the failure answer carries the text "-1". */
@@ -19,10 +24,30 @@ export interface Envelope<T = unknown> {
   data?: T;
 }
 
-/** What only some calls need. */
-export interface RequestOptions {
-  /** "post5" only: the bytes of the form sent so far and their total, while it goes out. */
-  onUploadProgress?: (sent: number, total: number) => void;
+export interface CallOptions {
+  /** Default 'silent': the caller reads the answer and says what it must. */
+  feedback?: FeedbackMode;
+  /** The full-screen loading overlay, shown until the answer is in. */
+  overlay?: boolean;
+}
+
+export interface QueryOptions extends CallOptions {
+  /** Sent as the query string, each value percent-encoded. */
+  query?: Record<string, unknown>;
+}
+
+export interface UploadOptions extends CallOptions {
+  /** The bytes of the form sent so far and their total, while it goes out. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
+interface Call {
+  kind: RequestKind;
+  path: string;
+  data?: unknown;
+  feedback: FeedbackMode;
+  overlay: boolean;
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface Answer<T = unknown> {
@@ -174,53 +199,79 @@ function renewToken(): Promise<RenewalResult> {
   return renewal;
 }
 
-async function call<T>(
-  kind: RequestKind,
-  path: string,
-  data: unknown,
-  mode: FeedbackMode,
-  loading: number | undefined,
-  options: RequestOptions,
-  renewed: boolean,
-): Promise<Answer<T>> {
+async function call<T>(request: Call, renewed: boolean): Promise<Answer<T>> {
+  const { kind, path, data, feedback: mode, overlay } = request;
   const ui = feedback();
   const token = session.user_token;
-  if (loading === 1) ui.showOverlay();
+  const toastsFailures = mode !== 'silent';
+  if (overlay) ui.showOverlay();
   let answer: Answer | null;
   try {
-    const request = buildRequest(path, encode(kind, data), token);
-    if (kind === 'post5' && options.onUploadProgress) request.onUploadProgress = options.onUploadProgress;
-    answer = await send(request);
+    const outgoing = buildRequest(path, encode(kind, data), token);
+    if (kind === 'post5' && request.onProgress) outgoing.onUploadProgress = request.onProgress;
+    answer = await send(outgoing);
   } finally {
-    if (loading === 1) ui.hideOverlay();
+    if (overlay) ui.hideOverlay();
   }
   if (!answer) {
-    if (mode === 2 || mode === 4) ui.toast(NETWORK_FAILURE_TEXT);
+    if (toastsFailures) ui.toast(NETWORK_FAILURE_TEXT);
     return failureAnswer();
   }
   if (answer.body.code === TOKEN_EXPIRED) {
     if (renewed) return failureAnswer();
     // A renewal that finished while this call was out already replaced the token it carried.
     const outcome = session.user_token !== token && session.user_token ? 'renewed' : await renewToken();
-    if (outcome === 'renewed') return call<T>(kind, path, data, mode, loading, options, true);
-    if (outcome === 'unreachable' && (mode === 2 || mode === 4)) ui.toast(NETWORK_FAILURE_TEXT);
+    if (outcome === 'renewed') return call<T>(request, true);
+    if (outcome === 'unreachable' && toastsFailures) ui.toast(NETWORK_FAILURE_TEXT);
     return failureAnswer();
   }
-  if (mode === 2 || (mode === 4 && answer.body.code !== 200)) ui.toast(answer.body.msg ?? '');
+  if (mode === 'all' || (mode === 'failures' && answer.body.code !== 200)) ui.toast(answer.body.msg ?? '');
   return answer as Answer<T>;
 }
 
+/** It never rejects: the caller gets the server's answer or the failure answer. */
+function request<T>(
+  kind: RequestKind,
+  path: string,
+  data: unknown,
+  options: CallOptions & { onProgress?: UploadOptions['onProgress'] },
+): Promise<Answer<T>> {
+  const { feedback = 'silent', overlay = false, onProgress } = options;
+  return call<T>({ kind, path, data, feedback, overlay, onProgress }, false).catch(() => failureAnswer<T>());
+}
+
 /**
- * Sends one request to the operator's API. It never rejects: the caller gets the server's
- * answer or the failure answer. An expired token is renewed here, out of the caller's sight.
+ * The one way to the operator's API. Every call resolves, with the server's answer or the failure
+ * answer; an expired token is renewed here, out of the caller's sight. Paths come from `fillPath`.
  */
+export const api = {
+  get: <T = unknown>(path: string, options: QueryOptions = {}) =>
+    request<T>('get', path, options.query, options),
+  delete: <T = unknown>(path: string, options: QueryOptions = {}) =>
+    request<T>('delete', path, options.query, options),
+  /** A POST whose values ride in its path; its body is an empty form. */
+  post: <T = unknown>(path: string, options: CallOptions = {}) =>
+    request<T>('post', path, undefined, options),
+  postJson: <T = unknown>(path: string, body: unknown, options: CallOptions = {}) =>
+    request<T>('post2', path, body, options),
+  /** A multipart form; the platform writes its content type with the boundary. */
+  upload: <T = unknown>(path: string, form: FormData, options: UploadOptions = {}) =>
+    request<T>('post5', path, form, options),
+};
+
+/** @deprecated Being replaced by `api`; kept until every caller has moved. */
 export function getDataInfo<T = unknown>(
   kind: RequestKind | undefined,
   path: string,
   data?: unknown,
-  mode: FeedbackMode = 0,
+  mode: 0 | 2 | 4 = 0,
   loading?: number,
-  options: RequestOptions = {},
+  options: { onUploadProgress?: (sent: number, total: number) => void } = {},
 ): Promise<Answer<T>> {
-  return call<T>(kind ?? 'get', path, data, mode, loading, options, false).catch(() => failureAnswer<T>());
+  const feedbackMode: FeedbackMode = mode === 2 ? 'all' : mode === 4 ? 'failures' : 'silent';
+  return request<T>(kind ?? 'get', path, data, {
+    feedback: feedbackMode,
+    overlay: loading === 1,
+    onProgress: options.onUploadProgress,
+  });
 }
