@@ -22,7 +22,7 @@ function countPositionRequests(): void {
 
 /** Within the app, as a tap on a link would: the screen left stays in the history. */
 const open = (page: Page, path: string) => page.evaluate((hash) => (location.hash = hash), `#${path}`);
-const getTime2 = (page: Page) => page.evaluate(() => localStorage.getItem('getTime2'));
+const noLocationSince = (page: Page) => page.evaluate(() => localStorage.getItem('getTime2'));
 const positionRequests = (page: Page) => page.evaluate(() => window.__positionRequests);
 
 test.describe('the location notice', () => {
@@ -46,11 +46,11 @@ test.describe('the location notice', () => {
 
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await expect(page).toHaveURL(/#\/home\/error$/);
-    expect(await getTime2(page)).toBe('');
+    expect(await noLocationSince(page)).toBe('');
 
     await page.reload();
     await expect(page.getByText(NETWORK_TEXT, { exact: true })).toBeVisible();
-    expect(await getTime2(page)).toBe('');
+    expect(await noLocationSince(page)).toBe('');
     await open(page, '/home/indexW');
     await expect.poll(() => positionRequests(page)).toBeGreaterThan(0);
     // Location access is still off, so the failed attempt raises the prompt again.
@@ -66,7 +66,7 @@ test.describe('the location notice', () => {
     await expect(page).toHaveURL(/#\/home\/error$/);
     await page.reload();
     await expect(page.getByText(NETWORK_TEXT, { exact: true })).toBeVisible();
-    expect(await getTime2(page)).toBe(noted);
+    expect(await noLocationSince(page)).toBe(noted);
   });
 });
 

@@ -1,5 +1,5 @@
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
-import { login, loginout, session } from '@/core/session-store';
+import { login, endSession, session } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
 import { refreshDriverRecord } from './driver-refresh';
 
@@ -57,7 +57,7 @@ describe('refreshDriverRecord', () => {
     let answer: (reply: HttpReply) => void = () => {};
     fakeApi({ 'sysDriver/query/driver/info/': () => new Promise((resolve) => (answer = resolve)) });
     const pending = refreshDriverRecord();
-    loginout();
+    endSession();
     answer(envelope(200, { ...stored, name: '新' }));
     await pending;
     expect(session.user).toBeNull();

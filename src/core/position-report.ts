@@ -55,7 +55,7 @@ export function createShellReport(timers: NamedTimers) {
   const area: ReportArea = { citiyPP: '北京', province: '' };
   let out = false;
   async function RegistrationLocation(): Promise<void> {
-    const point = session.SJpointX;
+    const point = session.lastPosition;
     if (!point || out) return;
     out = true;
     try {

@@ -3,7 +3,7 @@ import { sendExpiredNotice } from './app-events';
 import { feedback } from './feedback';
 import { fillPath, queryString } from './paths';
 import { platform } from './platform';
-import { login, loginout, session } from './session-store';
+import { login, endSession, session } from './session-store';
 import { isDriverRecord } from './driver';
 import { noteServerDate } from './server-clock';
 import { resolveAddress, settings } from './settings';
@@ -162,7 +162,7 @@ let renewal: Promise<RenewalResult> | null = null;
  * once, however many calls were waiting on this renewal.
  */
 function endExpiredSession(): void {
-  loginout();
+  endSession();
   feedback().toast(SESSION_EXPIRED_TEXT);
   sendExpiredNotice();
 }

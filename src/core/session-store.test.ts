@@ -1,14 +1,14 @@
 import {
   changeName,
   login,
-  loginout,
+  endSession,
   restoreSession,
   session,
   setKeyboardHeight,
-  setMBBSHOW,
+  setOfferGuidePending,
   setSpeakOffers,
-  setOrdefoinfo,
-  setSJpointX,
+  setCurrentOrder,
+  setLastPosition,
 } from './session-store';
 import { useStoredSession } from './testing/test-kit';
 
@@ -25,11 +25,11 @@ describe('restoring the session', () => {
     useStoredSession();
     expect(session).toMatchObject({
       agree: '0',
-      MBBSHOW: true,
+      offerGuidePending: true,
       speakOffers: true,
       user: null,
       user_token: '',
-      ordefoinfo: {},
+      currentOrder: {},
     });
   });
 
@@ -37,15 +37,15 @@ describe('restoring the session', () => {
     ['user', '', { user: null }],
     ['user', '{not json', { user: null }],
     ['user', '[]', { user: null }],
-    ['ordefoinfo', 'nonsense', { ordefoinfo: {} }],
-    ['SJpointX', '"x"', { SJpointX: null }],
-    ['MBBSHOW', 'false', { MBBSHOW: false }],
-    ['MBBSHOW', 'anything', { MBBSHOW: true }],
+    ['ordefoinfo', 'nonsense', { currentOrder: {} }],
+    ['SJpointX', '"x"', { lastPosition: null }],
+    ['MBBSHOW', 'false', { offerGuidePending: false }],
+    ['MBBSHOW', 'anything', { offerGuidePending: true }],
     ['speakOffers', 'false', { speakOffers: false }],
     ['speakOffers', 'anything', { speakOffers: true }],
     ['keyboardHeight', '0', { keyboardHeight: 0 }],
     ['keyboardHeight', '310', { keyboardHeight: 310 }],
-    ['getTime2', 'abc', { getTime2: '' }],
+    ['getTime2', 'abc', { noLocationSince: '' }],
   ])('%s stored as %j', (key, text, expected) => {
     useStoredSession({ [key]: text });
     expect(session).toMatchObject(expected);
@@ -54,21 +54,21 @@ describe('restoring the session', () => {
   it('survives a restart with the same driver, order and position', () => {
     useStoredSession();
     login({ user_token: 't1', user: { ...driver, token: 't1' } });
-    setOrdefoinfo({ orderId: 'o1', orderStatus: 1 });
-    setSJpointX({ lng: 116.404, lat: 39.915 });
+    setCurrentOrder({ orderId: 'o1', orderStatus: 1 });
+    setLastPosition({ lng: 116.404, lat: 39.915 });
     setKeyboardHeight(0);
-    setMBBSHOW(false);
+    setOfferGuidePending(false);
     setSpeakOffers(false);
     restoreSession();
     expect(session.user).toEqual(driver);
     expect(session).toMatchObject({
       user_token: 't1',
-      ordefoinfo: { orderId: 'o1' },
+      currentOrder: { orderId: 'o1' },
       keyboardHeight: 0,
-      MBBSHOW: false,
+      offerGuidePending: false,
       speakOffers: false,
     });
-    expect(session.SJpointX).toEqual({ lng: 116.404, lat: 39.915 });
+    expect(session.lastPosition).toEqual({ lng: 116.404, lat: 39.915 });
   });
 });
 
@@ -97,7 +97,7 @@ describe('mutations', () => {
       speakOffers: 'false',
     };
     const store = useStoredSession({ ...kept, user: JSON.stringify(driver), user_token: 't' });
-    loginout();
+    endSession();
     expect(store.get('user')).toBeNull();
     expect(store.get('user_token')).toBeNull();
     for (const [key, value] of Object.entries(kept)) expect(store.get(key)).toBe(value);

@@ -8,31 +8,57 @@ import { isPosition, type Position } from './position';
 export interface SessionState {
   user: DriverRecord | null;
   user_token: string;
-  ordefoinfo: OrderRecord;
+  /** The order the trip, order detail, reservation and cancel screens work on; every opener writes it first. */
+  currentOrder: OrderRecord;
+  /** "1" once the driver has accepted the terms, "0" until then. */
   agree: string;
-  getTime2: number | '';
+  /** When the home screen noted it had no location (epoch ms), or '' while it has one; the 48-hour rule reads it. */
+  noLocationSince: number | '';
   deviceId: string;
-  SJpointX: Position | null;
-  MBBSHOW: boolean;
+  /** The driver's last known position, which the shell's report and the offer distances use. */
+  lastPosition: Position | null;
+  /** The swipe guide over the first offer card is still to be shown. */
+  offerGuidePending: boolean;
   /** New offers nobody attends to are read out; the driver's own choice, on until he turns it off. */
   speakOffers: boolean;
-  rideRecordid: string;
+  /** The order picked in the order records, read by the record detail screen. */
+  openedRecordId: string;
+  /** The screen the reservation detail was opened from. */
   fromPath: string;
   keyboardHeight: number | '';
 }
+
+/**
+ * Where each field is kept in the platform's store. These names are what earlier builds wrote, so a
+ * phone updated in the middle of a trip still finds its order: they never change.
+ */
+export const StoredKey = {
+  user: 'user',
+  user_token: 'user_token',
+  currentOrder: 'ordefoinfo',
+  agree: 'agree',
+  noLocationSince: 'getTime2',
+  deviceId: 'deviceId',
+  lastPosition: 'SJpointX',
+  offerGuidePending: 'MBBSHOW',
+  speakOffers: 'speakOffers',
+  openedRecordId: 'rideRecordid',
+  fromPath: 'fromPath',
+  keyboardHeight: 'keyboardHeight',
+} as const satisfies Record<keyof SessionState, string>;
 
 function initialState(): SessionState {
   return {
     user: null,
     user_token: '',
-    ordefoinfo: {},
+    currentOrder: {},
     agree: '0',
-    getTime2: '',
+    noLocationSince: '',
     deviceId: '',
-    SJpointX: null,
-    MBBSHOW: true,
+    lastPosition: null,
+    offerGuidePending: true,
     speakOffers: true,
-    rideRecordid: '',
+    openedRecordId: '',
     fromPath: '',
     keyboardHeight: '',
   };
@@ -55,8 +81,8 @@ function decodeNumber(text: string): number | '' {
 export function restoreSession(): void {
   const { store } = platform();
   Object.assign(state, initialState());
-  const text = (key: keyof SessionState) => {
-    const value = store.get(key);
+  const text = (field: keyof SessionState) => {
+    const value = store.get(StoredKey[field]);
     return value === null || value === '' ? null : value;
   };
   const user = text('user');
@@ -64,33 +90,33 @@ export function restoreSession(): void {
     const record = parseJson(user);
     if (isDriverRecord(record)) state.user = withoutToken(record);
   }
-  const order = text('ordefoinfo');
+  const order = text('currentOrder');
   if (order !== null) {
     const record = parseJson(order);
     if (record && typeof record === 'object' && !Array.isArray(record))
-      state.ordefoinfo = record as OrderRecord;
+      state.currentOrder = record as OrderRecord;
   }
-  const point = text('SJpointX');
+  const point = text('lastPosition');
   if (point !== null) {
     const record = parseJson(point);
-    if (isPosition(record)) state.SJpointX = { lng: record.lng, lat: record.lat };
+    if (isPosition(record)) state.lastPosition = { lng: record.lng, lat: record.lat };
   }
-  const mbb = text('MBBSHOW');
-  if (mbb !== null) state.MBBSHOW = mbb !== 'false';
+  const guide = text('offerGuidePending');
+  if (guide !== null) state.offerGuidePending = guide !== 'false';
   const speak = text('speakOffers');
   if (speak !== null) state.speakOffers = speak !== 'false';
-  for (const key of ['user_token', 'agree', 'deviceId', 'rideRecordid', 'fromPath'] as const) {
+  for (const key of ['user_token', 'agree', 'deviceId', 'openedRecordId', 'fromPath'] as const) {
     const value = text(key);
     if (value !== null) state[key] = value;
   }
-  for (const key of ['getTime2', 'keyboardHeight'] as const) {
+  for (const key of ['noLocationSince', 'keyboardHeight'] as const) {
     const value = text(key);
     if (value !== null) state[key] = decodeNumber(value);
   }
 }
 
-function write(key: keyof SessionState, value: string): void {
-  platform().store.set(key, value);
+function write(field: keyof SessionState, value: string): void {
+  platform().store.set(StoredKey[field], value);
 }
 
 export function login(pair: { user_token: string; user?: DriverRecord | null }): void {
@@ -102,17 +128,17 @@ export function login(pair: { user_token: string; user?: DriverRecord | null }):
   }
 }
 
-export function loginout(): void {
+export function endSession(): void {
   state.user_token = '';
   state.user = null;
   const { store } = platform();
-  store.remove('user_token');
-  store.remove('user');
+  store.remove(StoredKey.user_token);
+  store.remove(StoredKey.user);
 }
 
 function changeUserField(field: 'name' | 'portrait', value: string): void {
   if (state.user) state.user[field] = value;
-  const stored = platform().store.get('user');
+  const stored = platform().store.get(StoredKey.user);
   const record = stored ? parseJson(stored) : undefined;
   if (record && typeof record === 'object' && !Array.isArray(record)) {
     (record as Record<string, unknown>)[field] = value;
@@ -123,17 +149,17 @@ function changeUserField(field: 'name' | 'portrait', value: string): void {
 export const changeName = (name: string) => changeUserField('name', name);
 export const changePortrait = (portrait: string) => changeUserField('portrait', portrait);
 
-export function setOrdefoinfo(order: OrderRecord | null): void {
-  state.ordefoinfo = order ?? {};
-  write('ordefoinfo', JSON.stringify(state.ordefoinfo));
+export function setCurrentOrder(order: OrderRecord | null): void {
+  state.currentOrder = order ?? {};
+  write('currentOrder', JSON.stringify(state.currentOrder));
 }
 
-export function setSJpointX(point: Position): void {
-  state.SJpointX = { lng: point.lng, lat: point.lat };
-  write('SJpointX', JSON.stringify(state.SJpointX));
+export function setLastPosition(point: Position): void {
+  state.lastPosition = { lng: point.lng, lat: point.lat };
+  write('lastPosition', JSON.stringify(state.lastPosition));
 }
 
-type TextKey = 'agree' | 'deviceId' | 'rideRecordid' | 'fromPath';
+type TextKey = 'agree' | 'deviceId' | 'openedRecordId' | 'fromPath';
 
 function setText(key: TextKey, value: string): void {
   state[key] = value;
@@ -142,12 +168,12 @@ function setText(key: TextKey, value: string): void {
 
 export const setAgree = (value: '0' | '1') => setText('agree', value);
 export const setDeviceId = (value: string) => setText('deviceId', value);
-export const setRideRecordid = (value: string) => setText('rideRecordid', value);
+export const setOpenedRecordId = (value: string) => setText('openedRecordId', value);
 export const setFromPath = (value: string) => setText('fromPath', value);
 
-export function setGetTime2(value: number | ''): void {
-  state.getTime2 = value;
-  write('getTime2', String(value));
+export function setNoLocationSince(value: number | ''): void {
+  state.noLocationSince = value;
+  write('noLocationSince', String(value));
 }
 
 export function setKeyboardHeight(value: number): void {
@@ -155,9 +181,9 @@ export function setKeyboardHeight(value: number): void {
   write('keyboardHeight', String(value));
 }
 
-export function setMBBSHOW(value: boolean): void {
-  state.MBBSHOW = value;
-  write('MBBSHOW', String(value));
+export function setOfferGuidePending(value: boolean): void {
+  state.offerGuidePending = value;
+  write('offerGuidePending', String(value));
 }
 
 export function setSpeakOffers(value: boolean): void {

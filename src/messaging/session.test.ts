@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from '@/core/lifetime';
-import { login, loginout } from '@/core/session-store';
+import { login, endSession } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import type { ImMessage, OfflineConversation } from '@/platform/im/index';
@@ -133,7 +133,7 @@ describe('the messaging session', () => {
 
   it('does not log in while nobody is signed in', async () => {
     const { im, start } = setUp();
-    loginout();
+    endSession();
     await start();
     expect(im.last().steps).toEqual(['init']);
     expect(im.last().closed).toBe(true);

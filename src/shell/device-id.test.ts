@@ -1,5 +1,5 @@
 import { createTimers } from '@/core/lifetime';
-import { login, loginout, session } from '@/core/session-store';
+import { login, endSession, session } from '@/core/session-store';
 import { envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { browserBridge } from '@/platform/browser-bridge';
@@ -76,7 +76,7 @@ describe('the device id', () => {
     ['stopped', (deviceId: { stop(): void }) => deviceId.stop()],
     [
       'signed out and stopped, as the shell does',
-      (deviceId: { stop(): void }) => (loginout(), deviceId.stop()),
+      (deviceId: { stop(): void }) => (endSession(), deviceId.stop()),
     ],
   ])('once %s it asks no more, not even when the network comes back', async (_case, end) => {
     const { deviceId, asked, opened } = setUp({ offline: 1 });
@@ -91,7 +91,7 @@ describe('the device id', () => {
   it('keeps an id that arrives while nobody is signed in, without opening the channel', async () => {
     const { deviceId, opened } = setUp({ offline: 1 });
     await deviceId.ensure();
-    loginout();
+    endSession();
     await vi.advanceTimersByTimeAsync(1000);
     expect([session.deviceId, opened()]).toEqual(['dev-1', 0]);
   });

@@ -1,6 +1,6 @@
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { usePlatform } from '@/core/platform';
-import { login, loginout, session, setAgree } from '@/core/session-store';
+import { login, endSession, session, setAgree } from '@/core/session-store';
 import { fakeBridge, reading } from '@/core/testing/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { DeviceReading } from '@/platform/bridge';
@@ -97,7 +97,7 @@ describe('position reports while the screen is off', () => {
       expect(registrations()).toEqual([
         { gps: { lng: 116.404, lat: 39.915 }, province: '北京市东城区', userId: 9, userStatus: status },
       ]);
-      expect(session.SJpointX).toEqual({ lng: 116.404, lat: 39.915 });
+      expect(session.lastPosition).toEqual({ lng: 116.404, lat: 39.915 });
     },
   );
 
@@ -156,12 +156,12 @@ describe('position reports while the screen is off', () => {
     source.feed(reading());
     await vi.advanceTimersByTimeAsync(0);
     expect(api.paths()).toHaveLength(1);
-    expect(session.SJpointX).toBeNull();
+    expect(session.lastPosition).toBeNull();
   });
 
   it.each([
     ['leaving for the personal centre', (router: Router) => router.push('/home/PersonalCenterX2')],
-    ['signing out', () => Promise.resolve(loginout())],
+    ['signing out', () => Promise.resolve(endSession())],
   ])('%s stops the watcher; coming back on duty starts it again', async (_case, leave) => {
     const { source, router } = await setUp('/home/indexW');
     await leave(router);

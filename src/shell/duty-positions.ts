@@ -5,7 +5,7 @@ import { plausibleFix } from '@/core/plausibility';
 import { platform } from '@/core/platform';
 import { createScreenReport } from '@/core/position-report';
 import { ScreenPath } from '@/core/screen-paths';
-import { session, setSJpointX } from '@/core/session-store';
+import { session, setLastPosition } from '@/core/session-store';
 import type { DeviceReading } from '@/platform/bridge';
 
 /** The screens a driver works from; their own loops report while the app is in front. */
@@ -46,7 +46,7 @@ export function followDutyPositions(router: Router): () => void {
     try {
       const point = convertedPoint(await geoconv(reading));
       if (!point || userStatus === undefined) return;
-      setSJpointX(point);
+      setLastPosition(point);
       await createScreenReport(status, area, { guard: unguarded }).RegistrationLocation(point);
     } finally {
       out = false;

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { login, loginout, session } from '@/core/session-store';
+import { login, endSession, session } from '@/core/session-store';
 import { useStoredSession } from '@/core/testing/test-kit';
 import { followDuty, onDuty } from './keep-awake';
 
@@ -53,7 +53,7 @@ describe('keeping the screen on while on duty', () => {
 
   it('lets go when the driver is signed out on the home screen, and holds again at sign-in', async () => {
     const { wishes } = setup();
-    loginout();
+    endSession();
     await Promise.resolve();
     expect(wishes).toEqual([true, false]);
     login({ user_token: 't2', user: { id: 9, mobile: '13800000009' } });

@@ -4,7 +4,7 @@ import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, loginout } from '@/core/session-store';
+import { driverId, endSession } from '@/core/session-store';
 import { cutCode, numberAndCodeAreValid, toastMessage, useCodeRequest } from '../sms-code';
 
 /**
@@ -48,7 +48,7 @@ export function useAccountCancellation(visit: Visit, navigate: (to: RouteLocatio
     removing.value = false;
     toastMessage(answer);
     if (!isOk(answer)) return;
-    loginout();
+    endSession();
     navigate(ScreenPath.home);
   }
 

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
-import { login, loginout, session } from '@/core/session-store';
+import { login, endSession, session } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
@@ -231,7 +231,7 @@ describe('the personal centre signed in', () => {
   it('another driver signing in meanwhile sees none of the first one’s figures or name', async () => {
     const { wrapper } = await openCentre();
     expect(wrapper.get('[data-figure="toDayOrder"]').text()).toBe('4');
-    loginout();
+    endSession();
     login({ user_token: 'u', user: { id: 10, mobile: '13800000010', name: '刘师傅', sysDriver: {} } });
     await flushPromises();
     expect(wrapper.get('[data-figures]').text()).toBe('0今日接单0今日里程(公里)0评价分');

@@ -7,7 +7,7 @@ import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, loginout, session } from '@/core/session-store';
+import { driverId, endSession, session } from '@/core/session-store';
 import { settings } from '@/core/settings';
 import { auditStatusOf } from '../certification/certification-gate';
 import { refreshDriverRecord } from '../driver-refresh';
@@ -111,7 +111,7 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
     signingOut.value = false;
     if (!isOk(answer) || driverId() !== id) return;
     signOutDialog.value = false;
-    loginout();
+    endSession();
     go(ScreenPath.login);
   }
 

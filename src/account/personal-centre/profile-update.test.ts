@@ -1,5 +1,5 @@
 import { createVisit } from '@/core/lifetime';
-import { login, loginout, session } from '@/core/session-store';
+import { login, endSession, session } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
 import { createProfileUpdate } from './profile-update';
@@ -116,7 +116,7 @@ describe('the profile update', () => {
     const { profile, seen, store } = setUp({ update: () => new Promise((done) => (answerUpdate = done)) });
     void profile.update({ name: '一号' });
     await flush();
-    loginout();
+    endSession();
     login({ user_token: 'u', user: { id: 10, mobile: '13800000010', name: '刘师傅' } });
     answerUpdate(envelope(200, null, '修改成功'));
     await flush();

@@ -1,6 +1,6 @@
 import { createVisit } from '@/core/lifetime';
 import { usePlatform } from '@/core/platform';
-import { login, loginout } from '@/core/session-store';
+import { login, endSession } from '@/core/session-store';
 import { envelope, fakeApi, useStoredSession } from '@/core/testing/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
 import type { HttpReply } from '@/platform/http';
@@ -97,7 +97,7 @@ describe('the statistics poll', () => {
     const { poll, shown } = setUp(() => new Promise((done) => (answer = done)));
     poll.start();
     await vi.advanceTimersByTimeAsync(0);
-    loginout();
+    endSession();
     answer(envelope(200, FIGURES));
     await vi.advanceTimersByTimeAsync(0);
     expect(shown()).toEqual(noFigures());

@@ -15,9 +15,9 @@ describe('the location notice', () => {
       const leave = vi.fn();
       useLocationNotice(leave)[answer]();
       expect(leave).toHaveBeenCalledTimes(1);
-      expect(session.getTime2).toBe(after === '' ? '' : Number(after));
+      expect(session.noLocationSince).toBe(after === '' ? '' : Number(after));
       restoreSession();
-      expect(String(session.getTime2)).toBe(after);
+      expect(String(session.noLocationSince)).toBe(after);
       expect(store.get('getTime2') ?? '').toBe(after);
     },
   );

@@ -1,4 +1,4 @@
-import { setGetTime2 } from '@/core/session-store';
+import { setNoLocationSince } from '@/core/session-store';
 
 /**
  * The two answers to the location notice; both then go back to the screen the driver came from.
@@ -9,7 +9,7 @@ export function useLocationNotice(back: () => void) {
   return {
     disagree: back,
     agree(): void {
-      setGetTime2('');
+      setNoLocationSince('');
       back();
     },
   };

@@ -47,7 +47,7 @@ function idOf(value: unknown): string {
   return (typeof value === 'string' || typeof value === 'number') && value !== '' ? String(value) : '';
 }
 
-/** The detail of the record handed over in `rideRecordid`: the order, then its passenger. */
+/** The detail of the record handed over in `openedRecordId`: the order, then its passenger. */
 export function useRideRecordDetail(router: Pick<Router, 'back' | 'replace' | 'options'>) {
   const visit = useVisit();
   const order = shallowRef<OrderRecord | null>(null);
@@ -69,7 +69,7 @@ export function useRideRecordDetail(router: Pick<Router, 'back' | 'replace' | 'o
     if (person) passenger.value = readPassenger(person);
   }
 
-  void load(session.rideRecordid);
+  void load(session.openedRecordId);
 
   return {
     order,

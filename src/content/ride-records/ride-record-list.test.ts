@@ -120,7 +120,7 @@ describe('the records list', () => {
     });
     await flushPromises();
     screen.open(1);
-    expect(session.rideRecordid).toBe('77');
+    expect(session.openedRecordId).toBe('77');
     expect(store.get('rideRecordid')).toBe('77');
     expect(router.push.mock.calls).toEqual([['/home/RideRecordDetail']]);
     // A row that names no order opens nothing and keeps the record handed over before.

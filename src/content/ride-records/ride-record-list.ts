@@ -7,7 +7,7 @@ import { readPage } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, setRideRecordid } from '@/core/session-store';
+import { driverId, setOpenedRecordId } from '@/core/session-store';
 import { isActiveRecord, kmText, text } from './record-texts';
 
 export const PAGE_SIZE = 10;
@@ -69,13 +69,13 @@ export function useRideRecordList(router: Pick<Router, 'push'>) {
     ...records,
     rows: computed(() => list.rows.value.map(rowView)),
     /**
-     * A tap on a row hands its order over through the persisted `rideRecordid`, so that the detail
+     * A tap on a row hands its order over through the persisted `openedRecordId`, so that the detail
      * screen finds it again after a restart. A row that names no order opens nothing.
      */
     open(index: number): void {
       const order = list.rows.value[index];
       if (!hasOrder(order)) return;
-      setRideRecordid(String(order.orderId));
+      setOpenedRecordId(String(order.orderId));
       void router.push(ScreenPath.rideRecordDetail);
     },
     askDelete: records.ask,

@@ -95,7 +95,7 @@ describe('the offer layers', () => {
     await flushPromises();
     await wrapper.find('[data-guide]').trigger('click');
     await flushPromises();
-    expect(session.MBBSHOW).toBe(false);
+    expect(session.offerGuidePending).toBe(false);
     expect(wrapper.find('[data-guide]').exists()).toBe(false);
     await cards()[0].find('[data-grab]').trigger('click');
     expect(wrapper.emitted('grab')).toEqual([[offers.PassengerList[0]]]);

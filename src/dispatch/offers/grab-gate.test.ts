@@ -125,7 +125,7 @@ describe('the grab answer', () => {
       grab: envelope(200, accepted(orderType), '抢单成功'),
     });
     await tap();
-    expect(session.ordefoinfo).toEqual(accepted(orderType));
+    expect(session.currentOrder).toEqual(accepted(orderType));
     expect(push).toHaveBeenCalledWith(path);
     expect(notices).toHaveBeenCalledTimes(1);
     expect(feedback.toasts).toEqual(['抢单成功']);
@@ -139,7 +139,7 @@ describe('the grab answer', () => {
   ])('%s stores nothing and sends no notice', async (_, grab, home) => {
     const { push, replace, notices, tap } = setup(driver(3), { grab });
     await tap();
-    expect(session.ordefoinfo).toEqual({});
+    expect(session.currentOrder).toEqual({});
     expect(push).not.toHaveBeenCalled();
     expect(replace.mock.calls).toEqual(home ? [['/home/indexW']] : []);
     expect(notices).not.toHaveBeenCalled();

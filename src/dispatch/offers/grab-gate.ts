@@ -6,7 +6,7 @@ import { hasOrder, isReservation, readOrder, type OrderRecord } from '@/core/ord
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, session, setOrdefoinfo } from '@/core/session-store';
+import { driverId, session, setCurrentOrder } from '@/core/session-store';
 
 /** What differs between the screens that grab: the shell with its offer list, the order detail. */
 export interface GrabGateOptions {
@@ -60,7 +60,7 @@ export function createGrabGate(options: GrabGateOptions) {
     const accepted = readOrder(answer.body.data);
     // A success without an order to carry out would open a trip screen with nothing on it.
     if (!hasOrder(accepted)) return 'unanswered';
-    setOrdefoinfo(accepted);
+    setCurrentOrder(accepted);
     void router.push(isReservation(accepted) ? ScreenPath.reservationDetail : ScreenPath.trip);
     if (notify) sendChangeNotice();
     return 'taken';

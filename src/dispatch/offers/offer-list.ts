@@ -8,7 +8,7 @@ import { fillPath } from '@/core/paths';
 import { isPosition, type Position } from '@/core/position';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, session, setMBBSHOW } from '@/core/session-store';
+import { driverId, session, setOfferGuidePending } from '@/core/session-store';
 import { serverNow } from '@/core/server-clock';
 import { playSound } from '@/core/sounds';
 import { createAfterPaint } from '@/core/after-paint';
@@ -137,7 +137,7 @@ export function createOfferList(host: OfferHost) {
     const pickup = readPoint(offer.order.originLocation);
     if (!pickup) return;
     const destination = readPoint(offer.order.destinationLocation);
-    const here: Position | null = isPosition(session.SJpointX) ? session.SJpointX : null;
+    const here: Position | null = isPosition(session.lastPosition) ? session.lastPosition : null;
     await Promise.all([
       destination &&
         driving(pickup, destination).then((answer) => {
@@ -219,7 +219,7 @@ export function createOfferList(host: OfferHost) {
     PassengerList,
     layers: computed<OfferLayersView>(() => ({
       offers: PassengerList,
-      guided: session.MBBSHOW,
+      guided: session.offerGuidePending,
       reservation: reminder.shown.value,
       certifyShown: gate.ziliao.value,
       trialReminder: gate.shownReminder.value,
@@ -247,7 +247,7 @@ export function createOfferList(host: OfferHost) {
       void refuse(offer);
     },
     /** The guide overlay over the first card, once dismissed, stays dismissed. */
-    dismissGuide: () => setMBBSHOW(false),
+    dismissGuide: () => setOfferGuidePending(false),
   };
 }
 

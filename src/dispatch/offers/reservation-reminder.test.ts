@@ -96,7 +96,7 @@ describe('the reservation reminder', () => {
     const first = { orderId: 'r1', orderStatus: status };
     const { push } = setup(() => envelope(200, [first, { orderId: 'x' }]));
     await vi.advanceTimersByTimeAsync(35 * MINUTE);
-    expect(session.ordefoinfo).toEqual(first);
+    expect(session.currentOrder).toEqual(first);
     expect(push.mock.calls).toEqual(path ? [[path]] : []);
   });
 
@@ -112,7 +112,7 @@ describe('the reservation reminder', () => {
       await vi.advanceTimersByTimeAsync(35 * MINUTE);
       expect(api.paths()).toEqual([UNDERWAY, START]);
       expect(api.requests[1].method).toBe('POST');
-      expect(session.ordefoinfo).toEqual(stored ? order : {});
+      expect(session.currentOrder).toEqual(stored ? order : {});
       expect(push.mock.calls).toEqual(pushes);
       expect(vi.getTimerCount()).toBe(0);
     },
@@ -165,7 +165,7 @@ describe('"点击查看详情"', () => {
   it('with nothing under way: stores the reservation, starts it and opens the trip', async () => {
     const { reminder, order, push, api } = setup();
     await reminder.detai();
-    expect(session.ordefoinfo).toEqual(order);
+    expect(session.currentOrder).toEqual(order);
     expect(api.paths()).toEqual([UNDERWAY, START]);
     expect(api.requests[1].method).toBe('POST');
     expect(reminder.yuyuexinxi.value).toBe(false);

@@ -8,7 +8,7 @@ import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { serverNow } from '@/core/server-clock';
-import { driverId, setOrdefoinfo } from '@/core/session-store';
+import { driverId, setCurrentOrder } from '@/core/session-store';
 
 export const RESERVATION_TIMER = 'ReservationTimer';
 export const RESERVATION_TICK_MS = 1000;
@@ -62,11 +62,11 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
     if (orders.length === 0) {
       const order = ordirData.value;
       if (!(await start(order))) return;
-      setOrdefoinfo(order);
+      setCurrentOrder(order);
       void router.push(ScreenPath.trip);
       return;
     }
-    setOrdefoinfo(orders[0]);
+    setCurrentOrder(orders[0]);
     if (!isFinalStatus(orders[0].orderStatus)) void router.push(ScreenPath.trip);
   }
 
@@ -123,7 +123,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
         return;
       }
       const order = ordirData.value;
-      setOrdefoinfo(order);
+      setCurrentOrder(order);
       if (!(await start(order))) return;
       yuyuexinxi.value = false;
       timers.stop(RESERVATION_TIMER);

@@ -16,7 +16,7 @@ type Call = [name: string, point?: Position];
 
 function start(
   options: {
-    getTime2?: number;
+    noLocationSince?: number;
     granted?: boolean;
     readings?: ReturnType<typeof fakeBridge>['readings'];
     foreground?: boolean;
@@ -40,7 +40,9 @@ function start(
     'location/register/driver/user/gps': () => envelope(200),
     ...options.routes,
   });
-  useStoredSession(options.getTime2 === undefined ? {} : { getTime2: String(options.getTime2) });
+  useStoredSession(
+    options.noLocationSince === undefined ? {} : { getTime2: String(options.noLocationSince) },
+  );
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const calls: Call[] = [];
   const record = (name: string) => (point: Position) => void calls.push([name, point]);
@@ -73,7 +75,7 @@ describe('the home fix loop', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.fixes).toEqual([{ enableHighAccuracy: true, timeout: 10000, maximumAge: 3000 }]);
     expect(sent('baidu/map/geoconv')[0].url).toContain('lat=39.9&lon=116.39');
-    expect(session.SJpointX).toEqual(CONVERTED);
+    expect(session.lastPosition).toEqual(CONVERTED);
     // The first reading, with mode 1, also centres the map and re-analyses there.
     expect([count('centerMap'), count('searchCentre'), count('analyse'), count('marker')]).toEqual([
       1, 1, 1, 1,
@@ -92,12 +94,12 @@ describe('the home fix loop', () => {
     expect(phone.fixes).toHaveLength(3);
     expect(sent('location/register')).toHaveLength(3);
     expect([count('centerMap'), count('analyse'), count('marker')]).toEqual([1, 1, 3]);
-    expect(session.getTime2).toBe('');
+    expect(session.noLocationSince).toBe('');
     expect(count('prompt')).toBe(0);
   });
 
   it.each`
-    situation                               | getTime2          | granted  | foreground | fixes | prompts | standIns
+    situation                               | noLocationSince   | granted  | foreground | fixes | prompts | standIns
     ${'access, no reading'}                 | ${undefined}      | ${true}  | ${true}    | ${4}  | ${4}    | ${4}
     ${'access, no reading, in background'}  | ${undefined}      | ${true}  | ${false}   | ${4}  | ${0}    | ${4}
     ${'no access, first time'}              | ${undefined}      | ${false} | ${true}    | ${1}  | ${1}    | ${4}
@@ -106,8 +108,8 @@ describe('the home fix loop', () => {
     ${'no access, 49 h ago, in background'} | ${T0 - 49 * HOUR} | ${false} | ${false}   | ${1}  | ${0}    | ${4}
   `(
     '$situation: position requests and prompts in 3000 ms',
-    async ({ getTime2, granted, foreground, fixes, prompts, standIns }) => {
-      const { phone, count } = start({ getTime2, granted, foreground, readings: [null] });
+    async ({ noLocationSince, granted, foreground, fixes, prompts, standIns }) => {
+      const { phone, count } = start({ noLocationSince, granted, foreground, readings: [null] });
       await vi.advanceTimersByTimeAsync(3000);
       expect(phone.fixes).toHaveLength(fixes);
       expect(count('prompt')).toBe(prompts);
@@ -115,7 +117,7 @@ describe('the home fix loop', () => {
       expect(count('SJpoint')).toBe(standIns);
       expect(count('searchCentre')).toBe(standIns);
       expect(count('analyse')).toBe(standIns);
-      if (!granted) expect(session.getTime2).toBeGreaterThan(T0 - 48 * HOUR);
+      if (!granted) expect(session.noLocationSince).toBeGreaterThan(T0 - 48 * HOUR);
     },
   );
 
@@ -137,16 +139,16 @@ describe('the home fix loop', () => {
       'lat=39.9004&lon=116.3901',
     ]);
     expect(sent('location/register')).toHaveLength(2);
-    expect(session.getTime2).toBe('');
+    expect(session.noLocationSince).toBe('');
   });
 
   it('counts exactly 48 hours as not yet expired', async () => {
-    const { phone } = start({ getTime2: T0 - 48 * HOUR, granted: false, readings: [null] });
+    const { phone } = start({ noLocationSince: T0 - 48 * HOUR, granted: false, readings: [null] });
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.fixes).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(phone.fixes).toHaveLength(1);
-    expect(session.getTime2).toBe(T0 + 1000);
+    expect(session.noLocationSince).toBe(T0 + 1000);
   });
 
   it('notes lost access, lets the map centre stand in, and asks again as soon as access returns', async () => {
@@ -155,7 +157,7 @@ describe('the home fix loop', () => {
     phone.granted = false;
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(8000);
-    expect(session.getTime2).toBe(T0 + 8000);
+    expect(session.noLocationSince).toBe(T0 + 8000);
     // The check without mode only moves the marker; the next ones re-centre and re-analyse.
     expect(calls).toEqual([
       ['SJpoint', CENTRE],
@@ -170,7 +172,7 @@ describe('the home fix loop', () => {
     phone.granted = true;
     phone.readings = [reading()];
     await vi.advanceTimersByTimeAsync(1000);
-    expect(session.getTime2).toBe('');
+    expect(session.noLocationSince).toBe('');
     expect(phone.fixes).toHaveLength(2);
   });
 
@@ -202,7 +204,7 @@ describe('the home fix loop', () => {
       const slow = () => new Promise<HttpReply>((resolve) => setTimeout(() => resolve(conversion()), 5000));
       const { phone, sent, count } = start({ conversion: slow });
       await vi.advanceTimersByTimeAsync(7999);
-      expect(session.SJpointX).toBeNull();
+      expect(session.lastPosition).toBeNull();
       expect(sent('baidu/map/reverseGeocoding')).toHaveLength(0);
       expect(count('marker')).toBe(0);
       expect(phone.fixes).toHaveLength(1);
@@ -245,7 +247,7 @@ describe('the home fix loop', () => {
     expect(vi.getTimerCount()).toBe(0);
     answerConversion(envelope(200, [{ x: 1, y: 2 }]));
     await vi.advanceTimersByTimeAsync(20000);
-    expect(session.SJpointX).toBeNull();
+    expect(session.lastPosition).toBeNull();
     expect(calls).toEqual([]);
     expect(sent('baidu/map/reverseGeocoding')).toHaveLength(0);
     expect(phone.fixes).toHaveLength(1);

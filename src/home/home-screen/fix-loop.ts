@@ -5,7 +5,7 @@ import { plausibleFix } from '@/core/plausibility';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { createHomeReport, type ReportArea } from '@/core/position-report';
-import { session, setGetTime2, setSJpointX } from '@/core/session-store';
+import { session, setNoLocationSince, setLastPosition } from '@/core/session-store';
 import type { DeviceReading, LocationAccess } from '@/platform/bridge';
 
 /** The one pending step of the loop; scheduling again replaces it. */
@@ -54,7 +54,7 @@ export function createHomeFixLoop(
   };
 
   const quietPeriodOver = () => {
-    const noted = session.getTime2;
+    const noted = session.noLocationSince;
     return noted === '' || (now() - noted) / HOUR_MS > QUIET_HOURS;
   };
 
@@ -85,8 +85,8 @@ export function createHomeFixLoop(
     const kinds: LocationAccess[] = bridge.platformName() === 'iPhone' ? ['fine', 'coarse'] : ['fine'];
     const granted = await visit.guard(bridge.checkLocationAccess(kinds).catch(() => false));
     noteLocationAccess(granted);
-    if (granted) setGetTime2('');
-    else if (mode !== 1) setGetTime2(now());
+    if (granted) setNoLocationSince('');
+    else if (mode !== 1) setNoLocationSince(now());
     if (quietPeriodOver()) return GetPosition(mode);
     standIn(mode);
     schedule(RETRY_MS, 1);
@@ -102,14 +102,14 @@ export function createHomeFixLoop(
     if (reading) return converted(reading, mode);
     if (quietPeriodOver()) {
       if (seams.isForeground()) seams.showPrompt();
-      setGetTime2(now());
+      setNoLocationSince(now());
     }
     schedule(RETRY_MS, 1);
     if (mode === 1) standIn(1);
   }
 
   async function converted(reading: DeviceReading, mode: FixMode): Promise<void> {
-    setGetTime2('');
+    setNoLocationSince('');
     // The next reading is due 8000 ms after this one, however long the conversion takes.
     schedule(NEXT_READING_MS, undefined);
     // A fix no car can have produced would move the driver across the city for nothing.
@@ -131,7 +131,7 @@ export function createHomeFixLoop(
       seams.setSearchCentre(SJpoint);
       seams.analyse(SJpoint);
     }
-    setSJpointX(SJpoint);
+    setLastPosition(SJpoint);
     seams.showDriverMarker(SJpoint);
     await report.RegistrationLocation(SJpoint);
   }

@@ -16,6 +16,6 @@ type Guard = <T>(pending: Promise<T>) => Promise<T>;
  */
 export async function applyIpCity(target: IpCityTarget, visit: { guard: Guard }): Promise<void> {
   const city = ipCityOf(await visit.guard(ipCity()));
-  if (city === null || city === target.citiyPP() || session.SJpointX || !target.hasMap()) return;
+  if (city === null || city === target.citiyPP() || session.lastPosition || !target.hasMap()) return;
   target.centreOnCity(city);
 }

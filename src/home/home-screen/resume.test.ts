@@ -33,7 +33,7 @@ describe('resuming an unfinished order', () => {
       ]),
     );
     expect(api.paths()).toEqual(['sysOrder/query/driver/order/underway/9']);
-    expect(store.ordefoinfo).toEqual({ orderId: 'o-1', orderStatus });
+    expect(store.currentOrder).toEqual({ orderId: 'o-1', orderStatus });
     expect(push.mock.calls).toEqual(handsOver ? [['/home/index']] : []);
   });
 
@@ -46,7 +46,7 @@ describe('resuming an unfinished order', () => {
     ['an accepted reservation not yet started', envelope(200, [{ orderId: 'o-1', orderStatus: 8 }])],
   ])('leaves the driver home on %s', async (_, reply) => {
     const { push } = await resume(reply);
-    expect(store.ordefoinfo).toEqual({});
+    expect(store.currentOrder).toEqual({});
     expect(push).not.toHaveBeenCalled();
   });
 });

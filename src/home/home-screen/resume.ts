@@ -3,7 +3,7 @@ import { hasOrder, isFinalStatus, OrderStatus, readOrder } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, setOrdefoinfo } from '@/core/session-store';
+import { driverId, setCurrentOrder } from '@/core/session-store';
 
 type Guard = <T>(pending: Promise<T>) => Promise<T>;
 
@@ -24,6 +24,6 @@ export async function queryOrser(router: Router, guard: Guard): Promise<void> {
   const first = readOrder(list[0]);
   // An entry that names no order would open a trip screen with nothing to carry out.
   if (!hasOrder(first) || first.orderStatus === OrderStatus.reservationPending) return;
-  setOrdefoinfo(first);
+  setCurrentOrder(first);
   if (!isFinalStatus(first.orderStatus)) void router.push(ScreenPath.trip);
 }

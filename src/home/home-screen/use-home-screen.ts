@@ -133,7 +133,7 @@ export function useHomeScreen(router: Router) {
         }),
       ),
     );
-    const stored = session.SJpointX;
+    const stored = session.lastPosition;
     if (stored) {
       state.SJpoint = { lng: stored.lng, lat: stored.lat };
       state.GPSStartingPoint = state.SJpoint;

@@ -75,7 +75,7 @@ export function createNearby(options: NearbyOptions): Nearby {
   }
 
   function measure(order: NearbyOrder): void {
-    const from = session.SJpointX;
+    const from = session.lastPosition;
     const pickup = readPoint(order.originLocation);
     if (!from || !pickup) return;
     void visit.guard(driving(from, pickup)).then((answer) => {

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, setOrdefoinfo } from '@/core/session-store';
+import { login, setCurrentOrder } from '@/core/session-store';
 import type { HttpReply } from '@/platform/http';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import CancelOrder from './CancelOrder.vue';
@@ -49,7 +49,7 @@ beforeEach(() => {
   feedback = fakeFeedback();
   useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
-  setOrdefoinfo({ orderId: 'o-7', orderStatus: 1 });
+  setCurrentOrder({ orderId: 'o-7', orderStatus: 1 });
   answer = envelope(200, null, '取消成功');
 });
 

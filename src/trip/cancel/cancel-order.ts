@@ -33,7 +33,7 @@ export function cutCause(text: string): string {
 /** The cancel screen: cancels the current order, as it was when the screen opened, with a cause. */
 export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
   const visit = useVisit();
-  const order = { ...session.ordefoinfo };
+  const order = { ...session.currentOrder };
   const driver = session.user;
   const qinlunP = reactive<CancelReason[]>(REASONS.map((reason) => ({ ...reason, marked: false })));
   const cancelCause = ref('');

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { usePlatform } from '@/core/platform';
-import { setSJpointX } from '@/core/session-store';
+import { setLastPosition } from '@/core/session-store';
 import { fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { LaunchRequest } from '@/platform/bridge';
 import { browserBridge } from '@/platform/browser-bridge';
@@ -126,7 +126,7 @@ describe('the navigation chooser', () => {
   });
 
   it('starts a type 1 leg at the last reported position before the first fix', async () => {
-    setSJpointX({ lng: 116.1, lat: 39.1 });
+    setLastPosition({ lng: 116.1, lat: 39.1 });
     const launches = fakePhone(['com.baidu.BaiduMap']);
     const { navigation } = mountChooser(true, { ...trip, SJpoint: null });
     navigation.NavigationC(1);

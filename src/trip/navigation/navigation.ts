@@ -67,7 +67,7 @@ export function handOffLeg(type: NavigationType, trip: TripPlaces): HandOffLeg |
     type === 1
       ? {
           startName: '当前',
-          start: trip.SJpoint ?? session.SJpointX,
+          start: trip.SJpoint ?? session.lastPosition,
           endName: trip.origin,
           end: trip.StartingPoint,
         }

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, setSJpointX } from '@/core/session-store';
+import { login, setLastPosition } from '@/core/session-store';
 import {
   beijing,
   envelope,
@@ -66,7 +66,7 @@ beforeEach(() => {
   fakeFeedback();
   useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', sysDriver: { auditStatus: 3 } } });
-  setSJpointX({ lng: 116.3, lat: 39.8 });
+  setLastPosition({ lng: 116.3, lat: 39.8 });
 });
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { effectScope } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { onChangeNotice } from '@/core/app-events';
-import { login, session, setSJpointX } from '@/core/session-store';
+import { login, session, setLastPosition } from '@/core/session-store';
 import {
   beijing,
   beijingText,
@@ -91,7 +91,7 @@ beforeEach(() => {
   fakeFeedback();
   useStoredSession();
   login({ user_token: 't', user: { id: 9, mobile: '13800000009', sysDriver: { auditStatus: 3 } } });
-  setSJpointX({ lng: 116.3, lat: 39.8 });
+  setLastPosition({ lng: 116.3, lat: 39.8 });
 });
 
 afterEach(() => {
@@ -245,7 +245,7 @@ describe('accepting', () => {
     detail.GrabOrders();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.paths()).toContain('sysOrder/grab/order/v2.0/o-7/9');
-    expect(session.ordefoinfo.orderStatus).toBe(1);
+    expect(session.currentOrder.orderStatus).toBe(1);
     expect(path()).toBe('/home/index');
     expect(notices).toHaveLength(1);
   });

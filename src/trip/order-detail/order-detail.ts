@@ -99,12 +99,12 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     }
     visit.own(() => view.destroy());
     map = view;
-    if (session.SJpointX) view.centerAndZoom(session.SJpointX, MAP_ZOOM);
+    if (session.lastPosition) view.centerAndZoom(session.lastPosition, MAP_ZOOM);
     showRoute();
   }
 
   async function readPickupDistance(pickup: ReturnType<typeof readPoint>): Promise<void> {
-    const from = session.SJpointX;
+    const from = session.lastPosition;
     if (!from || !pickup) return;
     const answer = await visit.guard(driving(from, pickup));
     const text = isOk(answer)

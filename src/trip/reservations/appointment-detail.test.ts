@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { platform, usePlatform } from '@/core/platform';
-import { login, setFromPath, setOrdefoinfo } from '@/core/session-store';
+import { login, setFromPath, setCurrentOrder } from '@/core/session-store';
 import { forgetServerDates } from '@/core/server-clock';
 import {
   beijing,
@@ -85,7 +85,7 @@ describe('the reservation detail screen', () => {
       'contact/call/private/mobile/': () => envelope(200, '17012345678'),
       ...replies,
     });
-    setOrdefoinfo(order);
+    setCurrentOrder(order);
     setFromPath(fromPath);
     const stub = { render: () => null };
     const router = createRouter({

@@ -37,7 +37,7 @@ export function mayCancel(appointTime: unknown, now: number): boolean {
 /** The reservation detail: the current order, its passenger, and cancelling while there is time. */
 export function useAppointmentDetail(router: Pick<Router, 'push' | 'back'>) {
   const visit = useVisit();
-  const ordefo = { ...session.ordefoinfo };
+  const ordefo = { ...session.currentOrder };
   const heading = detailHeading(session.fromPath);
   const passenger = shallowRef<PassengerRecord | null>(null);
   const noquxiao = ref(false);

@@ -113,7 +113,7 @@ describe('the reservation list', () => {
     });
     await flushPromises();
     screen.detai(1);
-    expect(session.ordefoinfo).toEqual(reservation(2, { orderStatus: 7 }));
+    expect(session.currentOrder).toEqual(reservation(2, { orderStatus: 7 }));
     expect(router.push.mock.calls).toEqual([['/home/index']]);
   });
 

@@ -6,7 +6,7 @@ import { readPage } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, setOrdefoinfo } from '@/core/session-store';
+import { driverId, setCurrentOrder } from '@/core/session-store';
 import { monthDayMinute } from '@/core/format';
 
 export const PAGE_SIZE = 10;
@@ -78,7 +78,7 @@ export function useAppointmentList(router: Pick<Router, 'push'>) {
     detai(index: number): void {
       const order = list.rows.value[index];
       if (!order) return;
-      setOrdefoinfo(order);
+      setCurrentOrder(order);
       void router.push(rowTarget(order));
     },
     shanchu: reservations.ask,

@@ -115,7 +115,7 @@ describe('the trip position loop', () => {
     expect(accessAsked).toEqual([['coarse', 'fine']]);
     expect(phone.fixes).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 }]);
     expect(sent('baidu/map/geoconv')[0].url).toContain('lat=39.9&lon=116.39');
-    expect(session.SJpointX).toEqual(DRIVER);
+    expect(session.lastPosition).toEqual(DRIVER);
     expect(trip.SJpoint.value).toEqual(DRIVER);
     expect(sent('baidu/map/reverseGeocoding')[0].url).toContain('lat=39.915&lon=116.404');
     expect(bodies('location/register')).toEqual([
@@ -144,7 +144,7 @@ describe('the trip position loop', () => {
       const { sent, trip, factory, visit } = world({ conversion: answer as Responder });
       trip.start();
       await vi.advanceTimersByTimeAsync(0);
-      expect(session.SJpointX).toEqual(STORED);
+      expect(session.lastPosition).toEqual(STORED);
       expect(trip.SJpoint.value).toBeNull();
       expect(factory).not.toHaveBeenCalled();
       expect(sent('baidu/map/reverseGeocoding')).toHaveLength(0);
@@ -461,7 +461,7 @@ describe('after the visit ended', () => {
     fix.resolve(reading());
     await vi.advanceTimersByTimeAsync(30000);
     expect(sent('baidu/map/geoconv')).toHaveLength(0);
-    expect(session.SJpointX).toEqual(STORED);
+    expect(session.lastPosition).toEqual(STORED);
     expect(factory).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });

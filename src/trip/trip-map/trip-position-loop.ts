@@ -6,7 +6,7 @@ import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { plausibleFix } from '@/core/plausibility';
 import { createScreenReport, type ReportArea } from '@/core/position-report';
-import { setSJpointX } from '@/core/session-store';
+import { setLastPosition } from '@/core/session-store';
 import type { DeviceReading, FixOptions, LocationAccess } from '@/platform/bridge';
 
 /** The trip screen's repeating position tick. */
@@ -69,7 +69,7 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
     const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
     visit.timers.after(FOLLOW_UP_TIMER, CYCLE_MS, () => void location());
     if (!SJpoint) return;
-    setSJpointX(SJpoint);
+    setLastPosition(SJpoint);
     onPosition(SJpoint);
     await report.RegistrationLocation(SJpoint);
   }

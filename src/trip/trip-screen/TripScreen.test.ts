@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { login, setOrdefoinfo } from '@/core/session-store';
+import { login, setCurrentOrder } from '@/core/session-store';
 import { fakeBridge, reading } from '@/core/testing/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useOfflineMap, useStoredSession } from '@/core/testing/test-kit';
 import TripScreen from './TripScreen.vue';
@@ -38,7 +38,7 @@ async function mountScreen(status: number) {
       }),
     'sysDriver/update/finish/': () => envelope(200),
   });
-  setOrdefoinfo({ ...ORDER, orderStatus: status });
+  setCurrentOrder({ ...ORDER, orderStatus: status });
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [

@@ -2,7 +2,7 @@ import { flushPromises } from '@vue/test-utils';
 import { effectScope, ref } from 'vue';
 import { onChangeNotice } from '@/core/app-events';
 import { platform, usePlatform } from '@/core/platform';
-import { login, session, setOrdefoinfo } from '@/core/session-store';
+import { login, session, setCurrentOrder } from '@/core/session-store';
 import { envelope, fakeApi, fakeFeedback, pushFrame, useStoredSession } from '@/core/testing/test-kit';
 import type { MessagingSession, SessionFollowUp } from '@/messaging';
 import type { HttpReply } from '@/platform/http';
@@ -70,7 +70,7 @@ function open(routes: Record<string, Responder> = {}, order: Record<string, unkn
     'sysUser/query/user/detail/': () => envelope(200, { id: 'u-3', name: '王女士', portrait: '' }),
     ...routes,
   });
-  setOrdefoinfo(order);
+  setCurrentOrder(order);
   const router = { push: vi.fn(() => Promise.resolve()), replace: vi.fn(() => Promise.resolve()) };
   const scope = effectScope();
   const trip = scope.run(() => useTripScreen(router))!;
@@ -160,7 +160,7 @@ describe('opening the trip screen', () => {
     });
     await flushPromises();
     expect(trip.panel.value).toBe(panel);
-    expect(session.ordefoinfo.orderStatus).toBe(status);
+    expect(session.currentOrder.orderStatus).toBe(status);
     expect(feedbackRecord.toasts).toEqual(leaving ? [leaving] : []);
     expect(router.push.mock.calls).toEqual(leaving ? [['/home/indexW']] : []);
     expect(seams.map.analyze).toHaveBeenCalledTimes(status === 6 ? 1 : 0);
@@ -173,7 +173,7 @@ describe('opening the trip screen', () => {
     await flushPromises();
     expect(router.replace.mock.calls).toEqual([['/home/appointmentDetail']]);
     expect(router.push).not.toHaveBeenCalled();
-    expect(session.ordefoinfo).toEqual({ ...ORDER, orderType: 2, orderStatus: 8 });
+    expect(session.currentOrder).toEqual({ ...ORDER, orderType: 2, orderStatus: 8 });
     expect(trip.panel.value).toBe('ReceptionSHOW');
   });
 
@@ -319,7 +319,7 @@ describe('the passenger cancelling', () => {
     pushFrame(frame);
     expect(trip.quxiaodingdan.value).toBe(true);
     expect(trip.textttx.value).toBe(text);
-    expect(session.ordefoinfo).toEqual({});
+    expect(session.currentOrder).toEqual({});
     trip.closeCancelled();
     expect(router.push.mock.calls).toEqual([['/home/indexW']]);
   });
@@ -335,7 +335,7 @@ describe('the passenger cancelling', () => {
     pushFrame(cancelFrame('{}'));
     reread.answer(envelope(200, { ...ORDER, orderStatus: 2 }));
     await flushPromises();
-    expect(session.ordefoinfo).toEqual({});
+    expect(session.currentOrder).toEqual({});
   });
 });
 
@@ -418,7 +418,7 @@ describe('leaving the trip screen', () => {
     expect(trip.settlementS.value).toBe(false);
     expect(trip.quxiaodingdan.value).toBe(false);
     expect(trip.messages.banner.xiaoxiCC.msg).toBe('还在吗');
-    expect(session.ordefoinfo.orderId).toBe('o-7');
+    expect(session.currentOrder.orderId).toBe('o-7');
     expect(router.push).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -17,7 +17,7 @@ import { fillPath } from '@/core/paths';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, session, setOrdefoinfo } from '@/core/session-store';
+import { driverId, session, setCurrentOrder } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
 import { createMessagingSession, replyRoute } from '@/messaging';
 import { isAndroidAgent, useNavigation } from '@/trip/navigation';
@@ -55,7 +55,7 @@ export interface TripPanelView {
  */
 export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
   const visit = useVisit();
-  const opened: OrderRecord = { ...session.ordefoinfo };
+  const opened: OrderRecord = { ...session.currentOrder };
   const ordefo = shallowRef<OrderRecord>(opened);
   const origin = text(opened.origin);
   const destination = text(opened.destination);
@@ -109,7 +109,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
       return;
     const order = readOrder(data);
     ordefo.value = order;
-    setOrdefoinfo(order);
+    setCurrentOrder(order);
     applyStatus(order.orderStatus);
   }
 
@@ -181,7 +181,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
   function canceltitp(cause: string): void {
     textttx.value = cancelText(cause);
     quxiaodingdan.value = true;
-    setOrdefoinfo(null);
+    setCurrentOrder(null);
   }
 
   function getMessageW(event: PushedEvent): void {

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import type { DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
-import { login, setSJpointX } from '@/core/session-store';
+import { login, setLastPosition } from '@/core/session-store';
 import { beijing, beijingText, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 
 /** 17:00:00 on a Wednesday, Beijing time. */
@@ -44,7 +44,7 @@ export function signedInDriver(user: DriverRecord | null = driver()) {
   usePlatform({ audio: (src) => void sounds.push(src) });
   useStoredSession();
   if (user) login({ user_token: 'tok-9', user });
-  setSJpointX(DRIVER_POSITION);
+  setLastPosition(DRIVER_POSITION);
   return { feedback, sounds };
 }
 

@@ -1,6 +1,6 @@
 import { createVisit } from '@/core/lifetime';
 import type { Position } from '@/core/position';
-import { login, setSJpointX } from '@/core/session-store';
+import { login, setLastPosition } from '@/core/session-store';
 import { beijing, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { MapView } from '@/platform/map';
 import { createNearby } from '../nearby-query';
@@ -36,7 +36,7 @@ export function nearbySetup(
   useStoredSession();
   if (options.signedIn ?? true) login({ user_token: 'tok-9', user: { id: 9, mobile: '13800000009' } });
   const stored = options.stored === undefined ? DRIVER_AT : options.stored;
-  if (stored) setSJpointX(stored);
+  if (stored) setLastPosition(stored);
   const visit = createVisit();
   const nearby = createNearby({
     visit,
