@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { getDataInfo, isOk, type Answer } from '@/core/request';
-import { Verification } from '@/core/validate';
+import { validate } from '@/core/validate';
 
 /** The first four characters (not UTF-16 units, so a pasted emoji is never split in half). */
 export function cutCode(value: string): string {
@@ -13,15 +13,15 @@ export function cutCode(value: string): string {
 
 /** Required first, then the mobile form: each failure shows its own toast and ends the checks. */
 export function mobileIsValid(mobile: string): boolean {
-  return Verification(mobile, undefined, '请输入手机号码') && Verification(mobile, 'mobilePhone');
+  return validate(mobile, undefined, '请输入手机号码') && validate(mobile, 'mobilePhone');
 }
 
 /** Before a code is presented: the number is there, the code is there, then the number's form. */
 export function numberAndCodeAreValid(mobile: string, code: string): boolean {
   return (
-    Verification(mobile, undefined, '请输入手机号码') &&
-    Verification(code, undefined, '请输入短信验证码') &&
-    Verification(mobile, 'mobilePhone')
+    validate(mobile, undefined, '请输入手机号码') &&
+    validate(code, undefined, '请输入短信验证码') &&
+    validate(mobile, 'mobilePhone')
   );
 }
 

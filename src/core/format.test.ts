@@ -1,4 +1,12 @@
-import { format, length, readDateTime, shellTime3, Time3, Time4, Time5 } from './format';
+import {
+  slashDateTime,
+  firstChars,
+  readDateTime,
+  shellTimeAgo,
+  timeAgo,
+  dayDateTime,
+  dayTime,
+} from './format';
 import { forgetServerDates, noteServerDate } from './server-clock';
 import { beijing } from './testing/test-kit';
 
@@ -31,12 +39,12 @@ describe('Time3 and the shell relative time', () => {
     ['not a time', 'not a time', 'not a time'],
     [undefined, '', ''],
   ])('%s → %s / %s', (input, time3, shell) => {
-    expect(Time3(input)).toBe(time3);
-    expect(shellTime3(input)).toBe(shell);
+    expect(timeAgo(input)).toBe(time3);
+    expect(shellTimeAgo(input)).toBe(shell);
   });
 
   it('cuts an old date-time text to its date', () => {
-    expect(length(Time3('2027-05-04 09:00:00'), 10)).toBe('2027-05-04');
+    expect(firstChars(timeAgo('2027-05-04 09:00:00'), 10)).toBe('2027-05-04');
   });
 });
 
@@ -51,12 +59,12 @@ describe('Time4 and Time5', () => {
     [null, '', ''],
     ['2027-13-45 99:00:00', '2027-13-45 99:00:00', '2027-13-45 99:00:00'],
   ])('%s', (input, time4, time5) => {
-    expect(Time4(input)).toBe(time4);
-    expect(Time5(input)).toBe(time5);
+    expect(dayDateTime(input)).toBe(time4);
+    expect(dayTime(input)).toBe(time5);
   });
 });
 
-describe('length and format', () => {
+describe('firstChars and slashDateTime', () => {
   it.each([
     [12.345678, 5, '12.34'],
     [3.5, 5, '3.5'],
@@ -64,13 +72,13 @@ describe('length and format', () => {
     ['😀😀😀', 2, '😀😀'],
     [undefined, 5, ''],
     [0, 5, '0'],
-  ])('length(%s, %i) = %s', (value, n, expected) => {
-    expect(length(value, n)).toBe(expected);
+  ])('firstChars(%s, %i) = %s', (value, n, expected) => {
+    expect(firstChars(value, n)).toBe(expected);
   });
 
   it('pads every part but the year', () => {
-    expect(format(beijing(2027, 5, 1, 8, 5, 9))).toBe('2027/05/01 08:05:09');
-    expect(format(Number.NaN)).toBe('');
+    expect(slashDateTime(beijing(2027, 5, 1, 8, 5, 9))).toBe('2027/05/01 08:05:09');
+    expect(slashDateTime(Number.NaN)).toBe('');
   });
 });
 
@@ -83,10 +91,10 @@ describe("the operator's texts are Beijing time whatever the phone's zone", () =
     expect(readDateTime('2027-05-06 08:30:00')?.getTime()).toBe(Date.UTC(2027, 4, 6, 0, 30, 0));
     // Just past midnight in Beijing is still the evening before in UTC: the day is Beijing's.
     expect(readDateTime(' 2027-05-07 00:10:00 ')?.getTime()).toBe(Date.UTC(2027, 4, 6, 16, 10, 0));
-    expect(Time4('2027-05-07 00:10:00')).toBe('明天 05-07 星期五  00:10');
-    expect(Time5('2027-05-06 23:50:00')).toBe('今天  23:50');
-    expect(Time3('2027-05-06 11:55:00')).toBe('5分钟之前');
-    expect(format(Date.UTC(2027, 4, 6, 16, 10, 0))).toBe('2027/05/07 00:10:00');
+    expect(dayDateTime('2027-05-07 00:10:00')).toBe('明天 05-07 星期五  00:10');
+    expect(dayTime('2027-05-06 23:50:00')).toBe('今天  23:50');
+    expect(timeAgo('2027-05-06 11:55:00')).toBe('5分钟之前');
+    expect(slashDateTime(Date.UTC(2027, 4, 6, 16, 10, 0))).toBe('2027/05/07 00:10:00');
   });
 
   it.each([
@@ -105,13 +113,13 @@ describe("relative times and day words follow the operator's clock", () => {
   it('with the phone 10 minutes slow', () => {
     // The operator's answer, sent and received at the phone's NOW, says it is 10 minutes later.
     noteServerDate(new Date(NOW + 10 * MIN).toUTCString(), NOW, NOW);
-    expect(Time3('2027-05-06 12:05:00')).toBe('5分钟之前');
-    expect(shellTime3(NOW + 9 * MIN)).toBe('1分钟之前');
+    expect(timeAgo('2027-05-06 12:05:00')).toBe('5分钟之前');
+    expect(shellTimeAgo(NOW + 9 * MIN)).toBe('1分钟之前');
   });
 
   it('with the phone a day fast, "today" is still the operator\'s', () => {
     noteServerDate(new Date(NOW - 24 * HOUR).toUTCString(), NOW, NOW);
-    expect(Time5('2027-05-05 18:00:00')).toBe('今天  18:00');
-    expect(Time4('2027-05-06 09:00:00')).toBe('明天 05-06 星期四  09:00');
+    expect(dayTime('2027-05-05 18:00:00')).toBe('今天  18:00');
+    expect(dayDateTime('2027-05-06 09:00:00')).toBe('明天 05-06 星期四  09:00');
   });
 });

@@ -61,12 +61,12 @@ function relative(input: unknown, minuteFloor: number): string {
 }
 
 /** How long ago: "刚刚", "N分钟之前", "N小时之前"; a day or older comes back unchanged. */
-export function Time3(input: unknown): string {
+export function timeAgo(input: unknown): string {
   return relative(input, 1);
 }
 
 /** The shell's own relative time, which names a single minute too. */
-export function shellTime3(input: unknown): string {
+export function shellTimeAgo(input: unknown): string {
   return relative(input, 0);
 }
 
@@ -83,7 +83,7 @@ function readDayAndClock(input: unknown): { date: Date; text: string } | null {
 }
 
 /** Day word, MM-DD, weekday and " HH:MM": "今天 05-06 星期四  08:30". */
-export function Time4(input: unknown): string {
+export function dayDateTime(input: unknown): string {
   if (input === undefined || input === null || input === '') return '';
   const read = readDayAndClock(input);
   if (!read) return String(input);
@@ -92,7 +92,7 @@ export function Time4(input: unknown): string {
 }
 
 /** Day word and " HH:MM": "今天  08:30". */
-export function Time5(input: unknown): string {
+export function dayTime(input: unknown): string {
   if (input === undefined || input === null || input === '') return '';
   const read = readDayAndClock(input);
   if (!read) return String(input);
@@ -100,7 +100,7 @@ export function Time5(input: unknown): string {
 }
 
 /** The first n characters of the value's text (a Chinese character or an emoji counts as one). */
-export function length(value: unknown, n: number): string {
+export function firstChars(value: unknown, n: number): string {
   if (value === undefined || value === null) return '';
   return Array.from(String(value)).slice(0, n).join('');
 }
@@ -108,7 +108,7 @@ export function length(value: unknown, n: number): string {
 const two = (value: number) => String(value).padStart(2, '0');
 
 /** YYYY/MM/DD HH:MM:SS in Beijing time, as the operator's own texts are. */
-export function format(ms: number): string {
+export function slashDateTime(ms: number): string {
   const d = beijingWall(ms);
   if (Number.isNaN(d.getTime())) return '';
   return `${d.getUTCFullYear()}/${two(d.getUTCMonth() + 1)}/${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;

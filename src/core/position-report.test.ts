@@ -33,7 +33,7 @@ const named = envelope(200, { addressComponent: { city: '北京市', district: '
 describe('the shell report', () => {
   it('sends nothing while no position is stored', async () => {
     const { api } = world({});
-    await createShellReport(createTimers()).RegistrationLocation();
+    await createShellReport(createTimers()).sendReport();
     expect(api.requests).toHaveLength(0);
   });
 
@@ -44,10 +44,10 @@ describe('the shell report', () => {
     const { api, registrations } = world({ SJpointX: STORED });
     if (signedIn) login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
     const report = createShellReport(createTimers());
-    await report.RegistrationLocation();
+    await report.sendReport();
     expect(api.requests[0].url).toContain('lat=39.915&lon=116.404');
     expect(registrations()).toEqual([expected]);
-    expect(report.area).toEqual({ citiyPP: '北京市', province: '北京市东城区' });
+    expect(report.area).toEqual({ lastCentredCity: '北京市', province: '北京市东城区' });
   });
 });
 
@@ -97,11 +97,11 @@ describe('the home report', () => {
   it('names the position, rewrites the area and registers it with userStatus 1', async () => {
     const { api, registrations } = world({});
     login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
-    const area = { citiyPP: '北京', province: '' };
-    await createHomeReport(area, createVisit()).RegistrationLocation(HERE);
+    const area = { lastCentredCity: '北京', province: '' };
+    await createHomeReport(area, createVisit()).sendReport(HERE);
     expect(api.requests[0].url).toContain('lat=39.92&lon=116.41');
     expect(registrations()).toEqual([{ gps: HERE, province: '北京市东城区', userId: 9, userStatus: 1 }]);
-    expect(area).toEqual({ citiyPP: '北京市', province: '北京市东城区' });
+    expect(area).toEqual({ lastCentredCity: '北京市', province: '北京市东城区' });
   });
 
   it.each([
@@ -112,26 +112,26 @@ describe('the home report', () => {
     'after a reverse geocoding answer with %s registers nothing and keeps the area',
     async (_, geocoding) => {
       const { registrations } = world({}, geocoding as () => HttpReply);
-      const area = { citiyPP: '上海市', province: '上海市黄浦区' };
-      await createHomeReport(area, createVisit()).RegistrationLocation(HERE);
+      const area = { lastCentredCity: '上海市', province: '上海市黄浦区' };
+      await createHomeReport(area, createVisit()).sendReport(HERE);
       expect(registrations()).toEqual([]);
-      expect(area).toEqual({ citiyPP: '上海市', province: '上海市黄浦区' });
+      expect(area).toEqual({ lastCentredCity: '上海市', province: '上海市黄浦区' });
     },
   );
 
   it('drops an answer that arrives after the visit ended', async () => {
     let answer = (_: HttpReply) => {};
     const { api, registrations } = world({}, () => new Promise<HttpReply>((resolve) => (answer = resolve)));
-    const area = { citiyPP: '北京', province: '' };
+    const area = { lastCentredCity: '北京', province: '' };
     const visit = createVisit();
-    void createHomeReport(area, visit).RegistrationLocation(HERE);
+    void createHomeReport(area, visit).sendReport(HERE);
     await flushPromises();
     expect(api.requests).toHaveLength(1);
     visit.end();
     answer(named);
     await flushPromises();
     expect(registrations()).toEqual([]);
-    expect(area.citiyPP).toBe('北京');
+    expect(area.lastCentredCity).toBe('北京');
   });
 });
 
@@ -156,8 +156,8 @@ describe('when a report last got through, for the status line', () => {
         new Promise<HttpReply>((resolve) => setTimeout(() => resolve(registration()), 5000));
       world({ SJpointX: STORED }, () => named, answered);
       const visit = createVisit();
-      if (report === 'the shell report') void createShellReport(createTimers()).RegistrationLocation();
-      else void createHomeReport({ citiyPP: '北京', province: '' }, visit).RegistrationLocation(HERE);
+      if (report === 'the shell report') void createShellReport(createTimers()).sendReport();
+      else void createHomeReport({ lastCentredCity: '北京', province: '' }, visit).sendReport(HERE);
       await vi.advanceTimersByTimeAsync(1000);
       if (visitEnds) visit.end();
       await vi.advanceTimersByTimeAsync(4000);

@@ -7,7 +7,7 @@ import { areaOf, registerPosition, reverseGeocoding, type PositionRegistration }
 
 /** The area names a screen shows and reports with; the report rewrites them. */
 export interface ReportArea {
-  citiyPP: string;
+  lastCentredCity: string;
   province: string;
 }
 
@@ -24,7 +24,7 @@ async function report(
 ): Promise<void> {
   const named = areaOf(await guard(reverseGeocoding(point)));
   if (!named) return;
-  area.citiyPP = named.city;
+  area.lastCentredCity = named.city;
   area.province = named.city + named.district;
   // Noted before the guard: the server has the position even if the screen was left meanwhile.
   const registered = registerPosition({
@@ -52,9 +52,9 @@ const SHELL_REPORT_MS = 8000;
  * tick until the request time-out.
  */
 export function createShellReport(timers: NamedTimers) {
-  const area: ReportArea = { citiyPP: '北京', province: '' };
+  const area: ReportArea = { lastCentredCity: '北京', province: '' };
   let out = false;
-  async function RegistrationLocation(): Promise<void> {
+  async function sendReport(): Promise<void> {
     const point = session.lastPosition;
     if (!point || out) return;
     out = true;
@@ -67,13 +67,13 @@ export function createShellReport(timers: NamedTimers) {
   const stop = () => timers.stop(SHELL_REPORT_TIMER);
   return {
     area,
-    RegistrationLocation,
+    sendReport,
     stop,
     /** A report now, then one on every tick. */
     restart() {
       stop();
-      void RegistrationLocation();
-      timers.every(SHELL_REPORT_TIMER, SHELL_REPORT_MS, () => void RegistrationLocation());
+      void sendReport();
+      timers.every(SHELL_REPORT_TIMER, SHELL_REPORT_MS, () => void sendReport());
     },
   };
 }
@@ -84,8 +84,8 @@ export function createShellReport(timers: NamedTimers) {
  */
 export function createScreenReport(userStatus: 1 | 2, area: ReportArea, visit: { guard: Guard }) {
   return {
-    RegistrationLocation: (SJpoint: Position): Promise<void> =>
-      report(SJpoint, area, userStatus, visit.guard),
+    sendReport: (currentPosition: Position): Promise<void> =>
+      report(currentPosition, area, userStatus, visit.guard),
   };
 }
 

@@ -46,7 +46,7 @@ export function publishPushedEvent(event: PushedEvent): void {
   pushBus.emit(event);
 }
 
-/** A screen's `getMessageW`: subscribe for the visit (`visit.own(onPushedEvent(getMessageW))`). */
+/** A screen's `handlePushedEvent`: subscribe for the visit (`visit.own(onPushedEvent(handlePushedEvent))`). */
 export function onPushedEvent(listener: (event: PushedEvent) => void): () => void {
   return pushBus.on(listener);
 }

@@ -1,5 +1,5 @@
 import { fakeFeedback } from './testing/test-kit';
-import { Verification } from './validate';
+import { validate } from './validate';
 
 describe('Verification', () => {
   it.each([
@@ -15,7 +15,7 @@ describe('Verification', () => {
     ['anything', 'other', undefined, true, null],
   ])('%j as %s', (value, kind, message, valid, shown) => {
     const ui = fakeFeedback();
-    expect(Verification(value, kind, message)).toBe(valid);
+    expect(validate(value, kind, message)).toBe(valid);
     expect(ui.toasts).toEqual(shown === null ? [] : [shown]);
   });
 });

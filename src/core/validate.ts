@@ -10,7 +10,7 @@ function isEmpty(value: unknown): boolean {
  * Checks one value; on failure shows the message as a toast. Without a kind only presence is
  * checked (the number 0 counts as present); "mobilePhone" wants a mainland mobile number.
  */
-export function Verification(value: unknown, kind?: string, message?: string): boolean {
+export function validate(value: unknown, kind?: string, message?: string): boolean {
   let valid = true;
   let text = message;
   if (isEmpty(value) && !kind) {

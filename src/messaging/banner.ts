@@ -44,11 +44,11 @@ export interface BannerView {
 }
 
 export interface MessageBanner {
-  xiaoxiBOX: Ref<boolean>;
+  bannerVisible: Ref<boolean>;
   /** The sender shown; a failed lookup leaves the previous one. */
   passenger: Ref<PassengerRecord>;
   /** Text and send time of the last message. */
-  xiaoxiCC: { msg: string; xiaoxiTime: number | string };
+  bannerMessage: { msg: string; receivedAt: number | string };
   /** What the banner draws, null while it is hidden. */
   shown: ComputedRef<BannerView | null>;
   /** Shows a received message and (re)starts the timer that hides the banner. */
@@ -57,12 +57,12 @@ export interface MessageBanner {
 
 /** The banner's view of its state; both banners (the shell's, the trip screen's) draw through it. */
 export function bannerShown(
-  state: Pick<MessageBanner, 'xiaoxiBOX' | 'passenger' | 'xiaoxiCC'>,
+  state: Pick<MessageBanner, 'bannerVisible' | 'passenger' | 'bannerMessage'>,
 ): ComputedRef<BannerView | null> {
   return computed(() => {
-    if (!state.xiaoxiBOX.value) return null;
+    if (!state.bannerVisible.value) return null;
     const { name, portrait } = state.passenger.value;
-    return { name, portrait, text: state.xiaoxiCC.msg, time: state.xiaoxiCC.xiaoxiTime };
+    return { name, portrait, text: state.bannerMessage.msg, time: state.bannerMessage.receivedAt };
   });
 }
 
@@ -76,9 +76,9 @@ export const BANNER_MS = 5000;
 
 export function createMessageBanner(owner: Visit, options: BannerOptions = {}): MessageBanner {
   const { timerName = BANNER_TIMER, showMs = BANNER_MS } = options;
-  const xiaoxiBOX = ref(false);
+  const bannerVisible = ref(false);
   const passenger = ref<PassengerRecord>({ id: '', name: '', portrait: '' });
-  const xiaoxiCC = reactive({ msg: '', xiaoxiTime: '刚刚' as number | string });
+  const bannerMessage = reactive({ msg: '', receivedAt: '刚刚' as number | string });
   let lastMessage = 0;
 
   async function lookUp(senderId: string, mine: number): Promise<void> {
@@ -91,19 +91,19 @@ export function createMessageBanner(owner: Visit, options: BannerOptions = {}): 
   }
 
   return {
-    xiaoxiBOX,
+    bannerVisible,
     passenger,
-    xiaoxiCC,
-    shown: bannerShown({ xiaoxiBOX, passenger, xiaoxiCC }),
+    bannerMessage,
+    shown: bannerShown({ bannerVisible, passenger, bannerMessage }),
     receive(message) {
       const senderId = message.content.from_id;
       const mine = ++lastMessage;
       if (isCustomerService(senderId)) passenger.value = customerServiceRecord();
       else void lookUp(senderId, mine);
-      xiaoxiBOX.value = true;
-      owner.timers.after(timerName, showMs, () => (xiaoxiBOX.value = false));
-      xiaoxiCC.msg = message.content.msg_body.text;
-      xiaoxiCC.xiaoxiTime = message.content.create_time;
+      bannerVisible.value = true;
+      owner.timers.after(timerName, showMs, () => (bannerVisible.value = false));
+      bannerMessage.msg = message.content.msg_body.text;
+      bannerMessage.receivedAt = message.content.create_time;
     },
   };
 }

@@ -7,11 +7,11 @@ import type { ShellMessaging } from './shell-messaging';
 /** The shell's messaging session and its banner, whose code comes only once the first screen is up. */
 export interface DeferredShellMessaging {
   /** Starts (or restarts) the shell's messaging sign-in, as soon as the code is in. */
-  getRoleListFun(): void;
+  startSession(): void;
   /** The driver signed out: the session leaves the service (a sign-in still waiting is dropped). */
   close(): void;
   /** "回复" on the banner. */
-  liaotian1(): void;
+  openChat(): void;
   /** Loads the session's code and its banner, once; what was asked before runs then, in order. */
   load(): Promise<void>;
   /** The banner's component, once loaded. */
@@ -56,8 +56,8 @@ export function deferShellMessaging(host: {
   }
 
   return {
-    getRoleListFun() {
-      use((loaded) => loaded.getRoleListFun());
+    startSession() {
+      use((loaded) => loaded.startSession());
       if (wanted) void load();
     },
     close() {
@@ -65,7 +65,7 @@ export function deferShellMessaging(host: {
       // A sign-in still waiting for the code must not run after the sign-out.
       else waiting.splice(0);
     },
-    liaotian1: () => messaging.value?.liaotian1(),
+    openChat: () => messaging.value?.openChat(),
     load,
     layer,
     shown: computed(() => messaging.value?.banner.shown.value ?? null),

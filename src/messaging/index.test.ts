@@ -28,14 +28,14 @@ describe("the shell's messaging", () => {
     const shell = createVisit();
     const messaging = createShellMessaging({ router: { push }, visit: shell });
 
-    messaging.getRoleListFun();
+    messaging.startSession();
     await flushPromises();
     im.last().receive({ messages: [imMessage('31', '到了')] });
     await flushPromises();
-    expect(messaging.banner.xiaoxiBOX.value).toBe(true);
-    messaging.liaotian1();
+    expect(messaging.banner.bannerVisible.value).toBe(true);
+    messaging.openChat();
     im.last().receive({ messages: [imMessage(SERVICE, '您好')] });
-    messaging.liaotian1();
+    messaging.openChat();
     expect(push.mock.calls.map(([to]) => to)).toEqual([
       { path: '/home/chat', query: { id: '31', name: '李女士', portrait: 'p.png' } },
       { path: '/home/customerService', query: expect.objectContaining({ id: SERVICE, name: '客服' }) },

@@ -36,7 +36,7 @@ function setUp(
     ...options.followUp,
   });
   const start = async () => {
-    session.getRoleListFun();
+    session.startSession();
     await flushPromises();
   };
   return { api, im, owner, seen, session, start };
@@ -85,7 +85,7 @@ describe('the messaging session', () => {
       holdsMessages: true,
       onMessage: (message) => heard.push(message.content.msg_body.text),
     });
-    chat.getRoleListFun();
+    chat.startSession();
     await flushPromises();
     const chatClient = im.last();
 
@@ -103,7 +103,7 @@ describe('the messaging session', () => {
     const shell = im.last();
     fakeImClients({ login: 'fail' });
     const chatVisit = createVisit();
-    createMessagingSession(chatVisit, { holdsMessages: true }).getRoleListFun();
+    createMessagingSession(chatVisit, { holdsMessages: true }).startSession();
     await flushPromises();
     shell.receive({ messages: [imMessage('31', '在吗')] });
     expect(seen.messages).toHaveLength(1);

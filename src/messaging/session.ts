@@ -34,10 +34,10 @@ export interface SessionFollowUp {
 
 export interface MessagingSession {
   /** Starts the sign-in afresh; a start still running is abandoned and its client closed. */
-  getRoleListFun(): void;
+  startSession(): void;
   /**
    * Leaves the service when the driver signs out: the client is closed and a start still running
-   * is abandoned; nothing signs in again until the next `getRoleListFun`.
+   * is abandoned; nothing signs in again until the next `startSession`.
    */
   close(): void;
   /** The login result's user name while a client is signed in, else null. */
@@ -63,7 +63,7 @@ function readPayload(data: unknown): AuthPayload | null {
 }
 
 /**
- * One owner's messaging session (the shell, the trip screen, a chat screen): `getRoleListFun`
+ * One owner's messaging session (the shell, the trip screen, a chat screen): `startSession`
  * → `init` → `login` → the owner's follow-up. It lives as long as the owner: when the owner
  * ends, its client is closed and nothing of the session runs any more.
  */
@@ -149,7 +149,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
   const signedIn = () => (client && username !== null ? client : null);
 
   const session: MessagingSession = {
-    getRoleListFun() {
+    startSession() {
       latest += 1;
       void start(latest);
     },

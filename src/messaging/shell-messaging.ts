@@ -5,12 +5,12 @@ import { createMessagingSession } from './session';
 
 export interface ShellMessaging {
   /** Starts (or restarts) the shell's messaging sign-in. */
-  getRoleListFun(): void;
+  startSession(): void;
   /** The driver signed out: the shell's session leaves the service until the next sign-in starts it. */
   close(): void;
   banner: MessageBanner;
   /** "回复" on the banner: the sender's conversation; the banner stays until its timer. */
-  liaotian1(): void;
+  openChat(): void;
 }
 
 /** The shell's messaging session, which drives its message banner; both last as long as the shell. */
@@ -18,9 +18,9 @@ export function createShellMessaging(host: { router: Pick<Router, 'push'>; visit
   const banner = createMessageBanner(host.visit);
   const session = createMessagingSession(host.visit, { onMessage: (message) => banner.receive(message) });
   return {
-    getRoleListFun: () => session.getRoleListFun(),
+    startSession: () => session.startSession(),
     close: () => session.close(),
     banner,
-    liaotian1: () => void host.router.push(replyRoute(banner.passenger.value)),
+    openChat: () => void host.router.push(replyRoute(banner.passenger.value)),
   };
 }

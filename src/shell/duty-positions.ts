@@ -28,7 +28,7 @@ const unguarded = <T>(pending: Promise<T>) => pending;
 export function followDutyPositions(router: Router): () => void {
   const { bridge, background } = platform();
   if (!background) return () => undefined;
-  const area = { citiyPP: '北京', province: '' };
+  const area = { lastCentredCity: '北京', province: '' };
   let inBackground = false;
   let out = false;
   let lastReportAt = -Infinity;
@@ -47,7 +47,7 @@ export function followDutyPositions(router: Router): () => void {
       const point = convertedPoint(await geoconv(reading));
       if (!point || userStatus === undefined) return;
       setLastPosition(point);
-      await createScreenReport(status, area, { guard: unguarded }).RegistrationLocation(point);
+      await createScreenReport(status, area, { guard: unguarded }).sendReport(point);
     } finally {
       out = false;
     }

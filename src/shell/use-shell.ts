@@ -66,7 +66,7 @@ export function useShell() {
         agree: () => session.agree,
         showConsent: () => (YSSHOW.value = true),
         signedIn: () => !!session.user,
-        restartMessaging: () => messaging.getRoleListFun(),
+        restartMessaging: () => messaging.startSession(),
       });
     }),
   );
@@ -87,7 +87,7 @@ export function useShell() {
   if (bridge.platformName() === 'iPhone') document.body.style.height = `${window.screen.height}px`;
   visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
-  if (session.user) messaging.getRoleListFun();
+  if (session.user) messaging.startSession();
   // The first screen is up (its own mount came first): what only later events need comes once it
   // has been painted, so that none of it is fetched or run before that paint.
   const afterFirstPaint = createAfterPaint(timers, 'afterFirstPaint');

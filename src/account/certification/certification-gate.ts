@@ -81,16 +81,16 @@ export interface TrialReminder {
 
 /**
  * The gate in front of grabbing an offer and of requesting a passenger: the certify-now prompt
- * (`ziliao`), the in-review toast and the trial reminder (`wanshan`, holding the order it stopped).
+ * (`certifyPromptShown`), the in-review toast and the trial reminder (`remindingOrder`, holding the order it stopped).
  * What "go" leads to is the caller's.
  */
 export function createCertificationGate(options: CertificationGateOptions) {
   const { router } = options;
   const guard = options.guard ?? (<T>(pending: Promise<T>) => pending);
 
-  const ziliao = ref(false);
+  const certifyPromptShown = ref(false);
   /** The order id while the trial reminder is shown, else false. */
-  const wanshan = ref<string | number | false>(false);
+  const remindingOrder = ref<string | number | false>(false);
 
   const reminder = computed<TrialReminder>(() => {
     const total = orderTotalOf(session.user);
@@ -102,36 +102,36 @@ export function createCertificationGate(options: CertificationGateOptions) {
   });
 
   return {
-    ziliao,
-    wanshan,
+    certifyPromptShown,
+    remindingOrder,
     reminder,
     /** The reminder while it is shown, else null. */
-    shownReminder: computed(() => (wanshan.value === false ? null : reminder.value)),
+    shownReminder: computed(() => (remindingOrder.value === false ? null : reminder.value)),
     /** True when the driver may go ahead now; otherwise the gate has shown what stops him. */
     async admit(user: DriverRecord, orderId: string | number | undefined): Promise<boolean> {
       const verdict = await certificationVerdict(user, guard);
-      if (verdict === 'certify') ziliao.value = true;
+      if (verdict === 'certify') certifyPromptShown.value = true;
       else if (verdict === 'inReview') toast(IN_REVIEW_TEXT);
-      else if (verdict === 'remind') wanshan.value = orderId ?? '';
+      else if (verdict === 'remind') remindingOrder.value = orderId ?? '';
       return verdict === 'go';
     },
     /** "取消". */
     closeReminder(): void {
-      wanshan.value = false;
+      remindingOrder.value = false;
     },
     /** "立即认证司机". */
     certifyNow(): void {
       void router.push(ScreenPath.initialDocuments);
-      ziliao.value = false;
+      certifyPromptShown.value = false;
       options.onLeaveForDocuments?.();
     },
     closeCertify(): void {
-      ziliao.value = false;
+      certifyPromptShown.value = false;
     },
     /** "去完善资料". */
     completeDocuments(): void {
       void router.push(ScreenPath.fullDocuments);
-      wanshan.value = false;
+      remindingOrder.value = false;
       options.onLeaveForDocuments?.();
     },
   };

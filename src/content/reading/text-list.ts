@@ -1,6 +1,6 @@
 import { computed } from 'vue';
 import type { LocationQueryRaw, Router } from 'vue-router';
-import { length, Time3 } from '@/core/format';
+import { firstChars, timeAgo } from '@/core/format';
 import { readPage, usePagedList } from '@/core/paged-list';
 import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
@@ -23,7 +23,7 @@ const READ = new Set<unknown>([true, 1, '1', 'true']);
 export function rowView(record: TextRecord, readMarks: boolean): TextRowView {
   return {
     title: typeof record.title === 'string' ? record.title : '',
-    date: length(Time3(record.createTime), 10),
+    date: firstChars(timeAgo(record.createTime), 10),
     read: readMarks ? READ.has(record.readStatus) : null,
   };
 }

@@ -119,7 +119,7 @@ describe('the offer layers', () => {
   ])('the trial reminder for status %s with %s orders', async (status, total, lead, buttons) => {
     const { offers } = mountLayers(driver(status, total));
     offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
-    await offers.queryOrser3(offers.PassengerList[0]);
+    await offers.grabOrder(offers.PassengerList[0]);
     await flushPromises();
     const dialog = document.querySelector('[data-trial]');
     expect(dialog?.textContent).toContain(
@@ -134,7 +134,7 @@ describe('the offer layers', () => {
   it('offers certification to a driver without documents', async () => {
     const { offers } = mountLayers(driver(null));
     offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
-    await offers.queryOrser3(offers.PassengerList[0]);
+    await offers.grabOrder(offers.PassengerList[0]);
     await flushPromises();
     expect(document.querySelector('[data-certify]')?.textContent).toContain('出车拉活，就选Zolvi');
     expect(document.querySelector('[data-certify]')?.textContent).toContain('立即认证司机');

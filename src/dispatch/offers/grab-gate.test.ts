@@ -12,7 +12,7 @@ const accepted = (orderType = 1) => ({ orderId: 'o1', orderStatus: 1, orderType 
 function setup(
   stored: ReturnType<typeof driver> | null,
   { fresh = stored, grab = envelope(200, accepted()) }: { fresh?: unknown; grab?: HttpReply } = {},
-  jixuNotifies = false,
+  continueNotifies = false,
 ) {
   const { feedback } = signedInDriver(stored);
   const api = fakeApi({
@@ -21,12 +21,12 @@ function setup(
   });
   const { router, push, replace } = fakeRouter();
   const clearOffers = vi.fn();
-  const gate = createGrabGate({ router, clearOffers, jixuNotifies });
+  const gate = createGrabGate({ router, clearOffers, continueNotifies });
   const notices = vi.fn();
   const stopListening = onChangeNotice(notices);
   onTestFinished(stopListening);
   const tap = async () => {
-    await gate.queryOrser3({ orderId: 'o1' });
+    await gate.grabOrder({ orderId: 'o1' });
     await vi.advanceTimersByTimeAsync(0);
   };
   return { gate, api, push, replace, clearOffers, notices, feedback, tap };
@@ -50,9 +50,9 @@ describe('the grab gate by certification status', () => {
     const { gate, api, push, feedback, tap } = setup(stored);
     await tap();
     expect(api.paths()).toEqual(sent);
-    expect(gate.ziliao.value).toBe(outcome === 'certify');
+    expect(gate.certifyPromptShown.value).toBe(outcome === 'certify');
     expect(feedback.toasts.includes('初审审核中，请耐心等候！')).toBe(outcome === 'toast');
-    expect(gate.wanshan.value).toBe(outcome === 'reminder' ? 'o1' : false);
+    expect(gate.remindingOrder.value).toBe(outcome === 'reminder' ? 'o1' : false);
     expect(push.mock.calls.length).toBe(outcome === 'grabbed' ? 1 : 0);
     expect(gate.cancelPoint.value).toBe(true);
   });
@@ -85,9 +85,9 @@ describe('the grab gate by certification status', () => {
     const { gate, api } = setup(driver(1, 0));
     let answer: (reply: HttpReply) => void = () => undefined;
     api.routes['sysDriver/query/driver/info/'] = () => new Promise((resolve) => (answer = resolve));
-    const first = gate.queryOrser3({ orderId: 'o1' });
+    const first = gate.grabOrder({ orderId: 'o1' });
     await vi.advanceTimersByTimeAsync(0);
-    void gate.queryOrser3({ orderId: 'o1' });
+    void gate.grabOrder({ orderId: 'o1' });
     answer(envelope(200, driver(1, 1)));
     await first;
     await vi.advanceTimersByTimeAsync(0);
@@ -98,10 +98,10 @@ describe('the grab gate by certification status', () => {
     const { gate, api } = setup(driver(3));
     let answer: (reply: HttpReply) => void = () => undefined;
     api.routes['sysOrder/grab/order/v2.0/'] = () => new Promise((resolve) => (answer = resolve));
-    const first = gate.queryOrser3({ orderId: 'o1' });
+    const first = gate.grabOrder({ orderId: 'o1' });
     await vi.advanceTimersByTimeAsync(0);
     expect(gate.cancelPoint.value).toBe(false);
-    void gate.queryOrser3({ orderId: 'o1' });
+    void gate.grabOrder({ orderId: 'o1' });
     answer(envelope(500, null, '订单已失效'));
     await first;
     expect(api.paths()).toEqual([GRAB]);
@@ -153,8 +153,8 @@ describe('the dialog buttons', () => {
   ])('"继续接单" on %s grabs, with the change notice only on the order detail', async (_, notifies) => {
     const { gate, api, push, notices, clearOffers, tap } = setup(driver(1, 5), {}, notifies);
     await tap();
-    await gate.jixu();
-    expect(gate.wanshan.value).toBe(false);
+    await gate.continueGrab();
+    expect(gate.remindingOrder.value).toBe(false);
     expect(clearOffers).toHaveBeenCalledTimes(1);
     expect(api.paths()).toEqual([REFRESH, GRAB]);
     expect(push).toHaveBeenCalledWith('/home/index');
@@ -164,7 +164,7 @@ describe('the dialog buttons', () => {
   it('"继续接单" has no rule for 201', async () => {
     const { gate, replace, tap } = setup(driver(1, 5), { grab: envelope(201, null, '请稍后') });
     await tap();
-    await gate.jixu();
+    await gate.continueGrab();
     expect(replace).not.toHaveBeenCalled();
   });
 
@@ -177,7 +177,7 @@ describe('the dialog buttons', () => {
     if (button === '立即认证司机') gate.certifyNow();
     else gate.completeDocuments();
     expect(push).toHaveBeenCalledWith(path);
-    expect([gate.ziliao.value, gate.wanshan.value]).toEqual([false, false]);
+    expect([gate.certifyPromptShown.value, gate.remindingOrder.value]).toEqual([false, false]);
     expect(clearOffers).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,8 +13,8 @@ export interface GrabGateOptions {
   router: Router;
   /** Emptied when the driver leaves for the documents or goes on with a trial grab (shell only). */
   clearOffers?: () => void;
-  /** Whether `jixu`'s success sends the change notice (the order detail screen's does). */
-  jixuNotifies: boolean;
+  /** Whether `continueGrab`'s success sends the change notice (the order detail screen's does). */
+  continueNotifies: boolean;
   /** A screen's visit guard: answers after the visit ended change nothing. */
   guard?: <T>(pending: Promise<T>) => Promise<T>;
 }
@@ -67,7 +67,7 @@ export function createGrabGate(options: GrabGateOptions) {
   }
 
   /** The grab gate: certification first, then the grab for `ordefo`. */
-  async function GrabOrders(): Promise<GrabOutcome> {
+  async function admitAndGrab(): Promise<GrabOutcome> {
     const user = session.user;
     if (!user) {
       void router.push(ScreenPath.login);
@@ -86,17 +86,17 @@ export function createGrabGate(options: GrabGateOptions) {
     ...certification,
     cancelPoint,
     ordefo,
-    GrabOrders,
+    admitAndGrab,
     /** The accept button of one order. */
-    queryOrser3(order: OrderRecord): Promise<GrabOutcome> {
+    grabOrder(order: OrderRecord): Promise<GrabOutcome> {
       ordefo.value = order;
-      return GrabOrders();
+      return admitAndGrab();
     },
     /** "继续接单": the trial driver takes the order despite the reminder. */
-    jixu(): Promise<GrabOutcome> {
+    continueGrab(): Promise<GrabOutcome> {
       certification.closeReminder();
       options.clearOffers?.();
-      return grab(options.jixuNotifies, false);
+      return grab(options.continueNotifies, false);
     },
   };
 }

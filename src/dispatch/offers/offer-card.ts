@@ -13,9 +13,9 @@ export interface Offer {
   distance: number | '';
   RouteDistanceXXD: '' | '公里' | '米';
   /** The order id while a cancel or taken mark is on the card. */
-  quexiaoSHOW?: string | number;
+  unavailableShown?: string | number;
   /** 1 cancelled by the passenger, 0 taken by another driver. */
-  quexiaotype?: 0 | 1;
+  unavailableReason?: 0 | 1;
   /** While the server is asked to refuse it: the card is held aside. */
   refusing?: boolean;
   /** The server turned the driver's grab down: the card stays until it goes, its button spent. */

@@ -149,8 +149,8 @@ describe('refusing', () => {
     });
     receive(pushedOffer('o1'));
     const [offer] = list.PassengerList;
-    list.touchStartJD(offer, 200, 300);
-    list.touchEndJD(offer, 280, 300);
+    list.swipeStart(offer, 200, 300);
+    list.swipeEnd(offer, 280, 300);
     expect(offer.refusing).toBe(true);
     answer(reply);
     await vi.advanceTimersByTimeAsync(0);
@@ -170,8 +170,8 @@ describe('refusing', () => {
     const { list, receive, refusals } = setup();
     receive(pushedOffer('o1'));
     const [offer] = list.PassengerList;
-    list.touchStartJD(offer, 200, 300);
-    list.touchEndJD(offer, 200 + dx, 300 + dy);
+    list.swipeStart(offer, 200, 300);
+    list.swipeEnd(offer, 200 + dx, 300 + dy);
     await vi.advanceTimersByTimeAsync(0);
     expect(refusals()).toEqual(refuses ? ['sysOrder/refuse/9/o1'] : []);
   });
@@ -193,7 +193,7 @@ describe('a grab from a card', () => {
   ])("spends the card's button when %s: %s", async (_, reply, spent) => {
     const { list, receive, ids, api } = setup({ 'sysOrder/grab/order/v2.0/': reply });
     receive(pushedOffer('o1'));
-    await list.queryOrser3(list.PassengerList[0]);
+    await list.grabOrder(list.PassengerList[0]);
     expect(ids()).toEqual(['o1']);
     expect(list.PassengerList[0].grabTurnedDown ?? false).toBe(spent);
     expect(api.paths().filter((p) => p.startsWith('sysOrder/grab/'))).toEqual([
@@ -256,13 +256,13 @@ describe('cancel and taken marks', () => {
   it.each([
     ['USER_CANCEL_TO_DRIVER', 1],
     ['ORDER_DISTRIBUTE', 0],
-  ] as const)('%s marks the offer and removes it 2000 ms later', async (even, quexiaotype) => {
+  ] as const)('%s marks the offer and removes it 2000 ms later', async (even, unavailableReason) => {
     const { list, receive, ids } = setup();
     receive(pushedOffer('o1'));
     receive(pushedOffer('o2'));
     list.handlers[even]({ orderId: 'o1' }, []);
-    expect(list.PassengerList[0]).toMatchObject({ quexiaotype, quexiaoSHOW: 'o1' });
-    expect(list.PassengerList[1].quexiaoSHOW).toBeUndefined();
+    expect(list.PassengerList[0]).toMatchObject({ unavailableReason, unavailableShown: 'o1' });
+    expect(list.PassengerList[1].unavailableShown).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1999);
     expect(ids()).toEqual(['o1', 'o2']);
     await vi.advanceTimersByTimeAsync(1);

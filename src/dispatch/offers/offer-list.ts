@@ -176,16 +176,16 @@ export function createOfferList(host: OfferHost) {
     });
   }
 
-  function mark(content: unknown, quexiaotype: 0 | 1): void {
+  function mark(content: unknown, unavailableReason: 0 | 1): void {
     const orderId = orderIdOf(content);
     if (orderId === null) return;
     const marked = PassengerList.filter((offer) => sameOrder(offer.order, orderId));
     if (marked.length === 0) return;
     for (const offer of marked) {
-      offer.quexiaotype = quexiaotype;
-      offer.quexiaoSHOW = orderId;
+      offer.unavailableReason = unavailableReason;
+      offer.unavailableShown = orderId;
     }
-    const name = `${quexiaotype === 1 ? 'HomeTimeout1' : 'HomeTimeout2'}:${orderId}`;
+    const name = `${unavailableReason === 1 ? 'HomeTimeout1' : 'HomeTimeout2'}:${orderId}`;
     markTimers.add(name);
     timers.after(name, MARK_MS, () => {
       markTimers.delete(name);
@@ -201,7 +201,7 @@ export function createOfferList(host: OfferHost) {
     clearOffers();
   }
 
-  const gate = createGrabGate({ router, clearOffers, jixuNotifies: false });
+  const gate = createGrabGate({ router, clearOffers, continueNotifies: false });
   const reminder = createReservationReminder({ router, timers });
 
   const handlers: Record<OfferEvent, OfferHandler> = {
@@ -221,7 +221,7 @@ export function createOfferList(host: OfferHost) {
       offers: PassengerList,
       guided: session.offerGuidePending,
       reservation: reminder.shown.value,
-      certifyShown: gate.ziliao.value,
+      certifyShown: gate.certifyPromptShown.value,
       trialReminder: gate.shownReminder.value,
     })),
     handlers,
@@ -231,15 +231,15 @@ export function createOfferList(host: OfferHost) {
     refuse,
     shanchu,
     queryOrser2,
-    async queryOrser3(offer: Offer): Promise<void> {
+    async grabOrder(offer: Offer): Promise<void> {
       voice.actedOn(offer);
       // Asking again for an order the server has just turned down would only be turned down again.
-      if ((await gate.queryOrser3(offer.order)) === 'turned-down') offer.grabTurnedDown = true;
+      if ((await gate.grabOrder(offer.order)) === 'turned-down') offer.grabTurnedDown = true;
     },
-    touchStartJD(offer: Offer, x: number, y: number): void {
+    swipeStart(offer: Offer, x: number, y: number): void {
       offer.swipeFrom = { x, y };
     },
-    touchEndJD(offer: Offer, x: number, y: number): void {
+    swipeEnd(offer: Offer, x: number, y: number): void {
       const from = offer.swipeFrom;
       offer.swipeFrom = undefined;
       if (!from || !isRefusingSwipe(from, { x, y })) return;

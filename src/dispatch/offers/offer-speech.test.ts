@@ -62,12 +62,12 @@ describe('reading out an offer nobody attends to', () => {
   });
 
   it.each([
-    ['grabbed', (list: ReturnType<typeof setup>['list']) => void list.queryOrser3(list.PassengerList[0])],
+    ['grabbed', (list: ReturnType<typeof setup>['list']) => void list.grabOrder(list.PassengerList[0])],
     [
       'swiped away',
       (list: ReturnType<typeof setup>['list']) => {
-        list.touchStartJD(list.PassengerList[0], 200, 300);
-        list.touchEndJD(list.PassengerList[0], 250, 300);
+        list.swipeStart(list.PassengerList[0], 200, 300);
+        list.swipeEnd(list.PassengerList[0], 250, 300);
       },
     ],
     ['opened', (list: ReturnType<typeof setup>['list']) => list.queryOrser2('o1')],
@@ -83,8 +83,8 @@ describe('reading out an offer nobody attends to', () => {
   it('still reads out an offer whose swipe was too short to refuse it', async () => {
     const { phone, list, receive } = setup();
     await receive(pushedOffer('o1'));
-    list.touchStartJD(list.PassengerList[0], 200, 300);
-    list.touchEndJD(list.PassengerList[0], 220, 300);
+    list.swipeStart(list.PassengerList[0], 200, 300);
+    list.swipeEnd(list.PassengerList[0], 220, 300);
     await vi.advanceTimersByTimeAsync(8000);
     expect(phone.spoken).toHaveLength(1);
   });
@@ -131,12 +131,12 @@ describe('reading out an offer nobody attends to', () => {
 describe('stopping what is being said', () => {
   type Setup = ReturnType<typeof setup>;
   it.each([
-    ['the driver grabs it', ({ list }: Setup) => void list.queryOrser3(list.PassengerList[0])],
+    ['the driver grabs it', ({ list }: Setup) => void list.grabOrder(list.PassengerList[0])],
     [
       'the driver swipes it away',
       ({ list }: Setup) => {
-        list.touchStartJD(list.PassengerList[0], 200, 300);
-        list.touchEndJD(list.PassengerList[0], 140, 310);
+        list.swipeStart(list.PassengerList[0], 200, 300);
+        list.swipeEnd(list.PassengerList[0], 140, 310);
       },
     ],
     [
@@ -174,8 +174,8 @@ describe('stopping what is being said', () => {
     await receive(pushedOffer('o1'));
     await receive(pushedOffer('o2', 0, { destination: '北京南站' }));
     await vi.advanceTimersByTimeAsync(8000);
-    list.touchStartJD(list.PassengerList[0], 200, 300);
-    list.touchEndJD(list.PassengerList[0], 260, 300);
+    list.swipeStart(list.PassengerList[0], 200, 300);
+    list.swipeEnd(list.PassengerList[0], 260, 300);
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.spoken).toEqual(['新订单，距您2公里，去往首都机场', '新订单，距您2公里，去往北京南站']);
   });

@@ -1,5 +1,5 @@
 import { onScopeDispose, watch } from 'vue';
-import { Time5 } from '@/core/format';
+import { dayTime } from '@/core/format';
 import { isReservation } from '@/core/order';
 import { platform } from '@/core/platform';
 import { session } from '@/core/session-store';
@@ -31,7 +31,7 @@ export function offerSummary(offer: Offer): string {
   const parts: string[] = [];
   if (isReservation(offer.order)) {
     parts.push('新预约单');
-    const when = spoken(Time5(offer.order.appointTime));
+    const when = spoken(dayTime(offer.order.appointTime));
     if (when) parts.push(`${when}出发`);
   } else {
     parts.push('新订单');
@@ -58,7 +58,7 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   let speaking: number | null = null;
 
   const open = (key: number) =>
-    host.offers.find((offer) => offer.key === key && offer.quexiaoSHOW === undefined) ?? null;
+    host.offers.find((offer) => offer.key === key && offer.unavailableShown === undefined) ?? null;
 
   function next(): void {
     while (speaking === null && due.length > 0) {
@@ -94,7 +94,7 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   }
 
   watch(
-    () => host.offers.filter((offer) => offer.quexiaoSHOW === undefined).map((offer) => offer.key),
+    () => host.offers.filter((offer) => offer.unavailableShown === undefined).map((offer) => offer.key),
     (keys) => {
       for (const key of [...waiting.keys(), ...due, ...(speaking === null ? [] : [speaking])])
         if (!keys.includes(key)) forget(key);

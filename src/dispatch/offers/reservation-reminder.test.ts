@@ -155,7 +155,7 @@ describe('closing the banner', () => {
 describe('"点击查看详情"', () => {
   it('with an order still under way: toast, hide the banner, keep the clock', async () => {
     const { reminder, feedback, api } = setup(() => envelope(200, [{ orderId: 'u1', orderStatus: 7 }]));
-    await reminder.detai();
+    await reminder.openDetail();
     expect(feedback.toasts).toEqual(['请先完成当前订单！']);
     expect(reminder.yuyuexinxi.value).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
@@ -164,7 +164,7 @@ describe('"点击查看详情"', () => {
 
   it('with nothing under way: stores the reservation, starts it and opens the trip', async () => {
     const { reminder, order, push, api } = setup();
-    await reminder.detai();
+    await reminder.openDetail();
     expect(session.currentOrder).toEqual(order);
     expect(api.paths()).toEqual([UNDERWAY, START]);
     expect(api.requests[1].method).toBe('POST');
@@ -176,7 +176,7 @@ describe('"点击查看详情"', () => {
   it('leaves the banner and the clock when the start fails', async () => {
     const { reminder, push, api } = setup();
     api.routes['sysOrder/driver/open/appoint/order/'] = () => envelope(500, null, '失败');
-    await reminder.detai();
+    await reminder.openDetail();
     expect(reminder.yuyuexinxi.value).toBe(true);
     expect(vi.getTimerCount()).toBe(1);
     expect(push).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Router } from 'vue-router';
 import { toast } from '@/core/feedback';
-import { format, readDateTime, shellTime3 } from '@/core/format';
+import { slashDateTime, readDateTime, shellTimeAgo } from '@/core/format';
 import type { NamedTimers } from '@/core/lifetime';
 import { hasOrder, isFinalStatus, readOrder, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
@@ -75,7 +75,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       void pickUpTime();
       return;
     }
-    yuyuetishiTime.value = shellTime3(appointment - REMIND_BEFORE_MS);
+    yuyuetishiTime.value = shellTimeAgo(appointment - REMIND_BEFORE_MS);
   }
 
   return {
@@ -106,7 +106,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       const name = order.sysUser && typeof order.sysUser === 'object' ? order.sysUser.name : undefined;
       ReservationUser.value = typeof name === 'string' ? name : '';
       timeAppointment.value = String(order.appointTime).trim().slice(11, 16);
-      yuyuetishiTime.value = format(appointment - REMIND_BEFORE_MS);
+      yuyuetishiTime.value = slashDateTime(appointment - REMIND_BEFORE_MS);
       timers.every(RESERVATION_TIMER, RESERVATION_TICK_MS, tick);
     },
     /** The driver puts the banner away; the reminder runs on and still starts the trip at its time. */
@@ -114,7 +114,7 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       yuyuexinxi.value = false;
     },
     /** "点击查看详情": starts the reserved trip unless another order is still under way. */
-    async detai(): Promise<void> {
+    async openDetail(): Promise<void> {
       const orders = await underway();
       if (!orders) return;
       if (orders.length > 0) {

@@ -55,7 +55,7 @@ function start(
     setSearchCentre: record('searchCentre'),
     isForeground: () => options.foreground ?? true,
     showPrompt: () => void calls.push(['prompt']),
-    area: { citiyPP: '北京', province: '' },
+    area: { lastCentredCity: '北京', province: '' },
   };
   const visit = createVisit();
   const loop = createHomeFixLoop(seams, visit);
@@ -86,7 +86,7 @@ describe('the home fix loop', () => {
       userId: 9,
       userStatus: 1,
     });
-    expect(seams.area).toEqual({ citiyPP: '北京市', province: '北京市东城区' });
+    expect(seams.area).toEqual({ lastCentredCity: '北京市', province: '北京市东城区' });
 
     await vi.advanceTimersByTimeAsync(7999);
     expect(phone.fixes).toHaveLength(1);

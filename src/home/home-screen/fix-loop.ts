@@ -32,7 +32,7 @@ export interface HomeFixSeams {
   /** `qiantai` */
   isForeground(): boolean;
   showPrompt(): void;
-  /** The screen's `citiyPP` and `province`, rewritten by each report. */
+  /** The screen's `lastCentredCity` and `province`, rewritten by each report. */
   area: ReportArea;
 }
 
@@ -123,17 +123,17 @@ export function createHomeFixLoop(
   }
 
   async function convertAndReport(reading: DeviceReading, mode: FixMode): Promise<void> {
-    const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
-    if (!SJpoint) return;
-    seams.setSJpoint(SJpoint);
+    const currentPosition = convertedPoint(await visit.guard(geoconv(reading)));
+    if (!currentPosition) return;
+    seams.setSJpoint(currentPosition);
     if (mode === 1) {
-      seams.centerMap(SJpoint);
-      seams.setSearchCentre(SJpoint);
-      seams.analyse(SJpoint);
+      seams.centerMap(currentPosition);
+      seams.setSearchCentre(currentPosition);
+      seams.analyse(currentPosition);
     }
-    setLastPosition(SJpoint);
-    seams.showDriverMarker(SJpoint);
-    await report.RegistrationLocation(SJpoint);
+    setLastPosition(currentPosition);
+    seams.showDriverMarker(currentPosition);
+    await report.sendReport(currentPosition);
   }
 
   return {

@@ -9,15 +9,19 @@ async function apply(
   {
     stored = {},
     hasMap = true,
-    citiyPP = '北京',
-  }: { stored?: Record<string, string>; hasMap?: boolean; citiyPP?: string } = {},
+    lastCentredCity = '北京',
+  }: { stored?: Record<string, string>; hasMap?: boolean; lastCentredCity?: string } = {},
 ) {
   fakeFeedback();
   fakeApi({ 'utils/ip/address': () => answer });
   useStoredSession(stored);
   const centred: string[] = [];
   await applyIpCity(
-    { citiyPP: () => citiyPP, hasMap: () => hasMap, centreOnCity: (name) => void centred.push(name) },
+    {
+      lastCentredCity: () => lastCentredCity,
+      hasMap: () => hasMap,
+      centreOnCity: (name) => void centred.push(name),
+    },
     createVisit(),
   );
   return centred;
@@ -35,7 +39,7 @@ describe('the IP city', () => {
   });
 
   it.each([
-    ['the city already shown', { citiyPP: '上海市' }],
+    ['the city already shown', { lastCentredCity: '上海市' }],
     ['a stored position', { stored: { SJpointX: '{"lng":121.47,"lat":31.23}' } }],
     ['no map view yet', { hasMap: false }],
   ])('leaves the map alone with %s', async (_, situation) => {
@@ -49,7 +53,7 @@ describe('the IP city', () => {
     const centred: string[] = [];
     const visit = createVisit();
     void applyIpCity(
-      { citiyPP: () => '北京', hasMap: () => true, centreOnCity: (name) => void centred.push(name) },
+      { lastCentredCity: () => '北京', hasMap: () => true, centreOnCity: (name) => void centred.push(name) },
       visit,
     );
     await flushPromises();

@@ -2,7 +2,7 @@ import { ipCity, ipCityOf } from '@/core/map-services';
 import { session } from '@/core/session-store';
 
 export interface IpCityTarget {
-  citiyPP(): string;
+  lastCentredCity(): string;
   /** False until the map view exists. */
   hasMap(): boolean;
   centreOnCity(name: string): void;
@@ -16,6 +16,6 @@ type Guard = <T>(pending: Promise<T>) => Promise<T>;
  */
 export async function applyIpCity(target: IpCityTarget, visit: { guard: Guard }): Promise<void> {
   const city = ipCityOf(await visit.guard(ipCity()));
-  if (city === null || city === target.citiyPP() || session.lastPosition || !target.hasMap()) return;
+  if (city === null || city === target.lastCentredCity() || session.lastPosition || !target.hasMap()) return;
   target.centreOnCity(city);
 }

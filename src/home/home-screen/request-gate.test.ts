@@ -35,10 +35,10 @@ describe('the request gate jieni', () => {
     await flushPromises();
     const seen = {
       login: push.mock.calls.some(([to]) => to === '/home/Login'),
-      certify: gate.ziliao.value,
+      certify: gate.certifyPromptShown.value,
       toast: feedback.toasts.includes('初审审核中，请耐心等候！'),
       request: push.mock.calls.some(([to]) => JSON.stringify(to) === JSON.stringify(REQUEST)),
-      reminder: gate.wanshan.value === 'o-7' && gate.wanshan2.value === 'u-7',
+      reminder: gate.remindingOrder.value === 'o-7' && gate.wanshan2.value === 'u-7',
     };
     expect(Object.entries(seen).filter(([, happened]) => happened)).toEqual([[outcome, true]]);
     const refreshed = api.paths().includes('sysDriver/query/driver/info/9');
@@ -48,7 +48,7 @@ describe('the request gate jieni', () => {
   it('decides a trial driver by the refreshed order total, not the stored one', async () => {
     const { gate, push } = gateFor(driver(1, 1), driver(1, 3));
     await gate.jieni(passenger);
-    expect(gate.wanshan.value).toBe('o-7');
+    expect(gate.remindingOrder.value).toBe('o-7');
     expect(gate.reminder.value).toMatchObject({ orderTotal: 3, canContinue: true });
     expect(push).not.toHaveBeenCalled();
   });
@@ -57,14 +57,14 @@ describe('the request gate jieni', () => {
     const { gate, push } = gateFor(driver(1, 30), driver(3, 30));
     await gate.jieni(passenger);
     expect(push).toHaveBeenCalledWith(REQUEST);
-    expect(gate.wanshan.value).toBe(false);
+    expect(gate.remindingOrder.value).toBe(false);
   });
 
   it('does nothing when the refresh fails', async () => {
     const { gate, push, feedback } = gateFor(driver(1, 5), null);
     await gate.jieni(passenger);
     expect(push).not.toHaveBeenCalled();
-    expect(gate.wanshan.value).toBe(false);
+    expect(gate.remindingOrder.value).toBe(false);
     expect(feedback.toasts).toEqual([]);
   });
 
@@ -72,7 +72,7 @@ describe('the request gate jieni', () => {
     const { gate, push } = gateFor(driver(1, 4));
     await gate.jieni(passenger);
     gate.jixuLT();
-    expect(gate.wanshan.value).toBe(false);
+    expect(gate.remindingOrder.value).toBe(false);
     expect(push).toHaveBeenCalledWith(REQUEST);
   });
 });

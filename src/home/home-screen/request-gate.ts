@@ -17,7 +17,7 @@ const idText = (value: unknown) =>
  */
 export function createRequestGate(router: Router, guard: Guard) {
   const certification = createCertificationGate({ router, guard });
-  /** The passenger's user id for the order in `wanshan`. */
+  /** The passenger's user id for the order in `remindingOrder`. */
   const wanshan2 = ref('');
 
   function openRequest(orderId: unknown, userId: unknown): void {
@@ -38,11 +38,11 @@ export function createRequestGate(router: Router, guard: Guard) {
       }
       if (await certification.admit(user, passenger.orderId))
         openRequest(passenger.orderId, passenger.fromUserId);
-      else if (certification.wanshan.value !== false) wanshan2.value = idText(passenger.fromUserId);
+      else if (certification.remindingOrder.value !== false) wanshan2.value = idText(passenger.fromUserId);
     },
     /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
     jixuLT(): void {
-      const orderId = certification.wanshan.value;
+      const orderId = certification.remindingOrder.value;
       certification.closeReminder();
       openRequest(orderId, wanshan2.value);
     },

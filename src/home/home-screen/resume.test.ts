@@ -2,14 +2,14 @@ import { flushPromises } from '@vue/test-utils';
 import { session as store } from '@/core/session-store';
 import { envelope, fakeApi } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { queryOrser } from './resume';
+import { loadOrder } from './resume';
 import { driver, fakeRouter, open, session } from './testing/test-fixtures';
 
 async function resume(reply: HttpReply) {
   session(driver(3));
   const api = fakeApi({ 'sysOrder/query/driver/order/underway/': () => reply });
   const { router, push } = fakeRouter();
-  await queryOrser(router, open);
+  await loadOrder(router, open);
   await flushPromises();
   return { push, api };
 }

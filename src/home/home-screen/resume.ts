@@ -8,12 +8,12 @@ import { driverId, setCurrentOrder } from '@/core/session-store';
 type Guard = <T>(pending: Promise<T>) => Promise<T>;
 
 /**
- * `queryOrser`: a driver who left the app during a trip goes back to it. The first order under
+ * `loadOrder`: a driver who left the app during a trip goes back to it. The first order under
  * way becomes the current order even when it has ended meanwhile; only a live one opens the trip.
  * An accepted reservation not yet started is left alone: the trip screen would only send it to its
  * detail, whose way home would resume it again, and the reminder starts it at its time.
  */
-export async function queryOrser(router: Router, guard: Guard): Promise<void> {
+export async function loadOrder(router: Router, guard: Guard): Promise<void> {
   const id = driverId();
   if (!id) return;
   const answer = await guard(

@@ -19,7 +19,7 @@ import { createLocationPrompt } from './location-prompt';
 import { INITIAL_KILOMETRE, START_ZOOM, zoomForRange, type Kilometre } from './map-layout';
 import { acceptedRequestOrderId } from './push';
 import { createRequestGate } from './request-gate';
-import { queryOrser } from './resume';
+import { loadOrder } from './resume';
 
 export const BANNER_TIMER = 'indexWBanner';
 export const BANNER_MS = 10000;
@@ -34,12 +34,12 @@ export function useHomeScreen(router: Router) {
   const state = reactive({
     kilometre: INITIAL_KILOMETRE as Kilometre,
     province: '',
-    citiyPP: '北京',
+    lastCentredCity: '北京',
     address2: '',
     address2show: '',
     dingweishuoming: false,
     qiantai: true,
-    SJpoint: null as Position | null,
+    currentPosition: null as Position | null,
     GPSStartingPoint: null as Position | null,
   });
   // Drawn once per visit, and only for a visit that starts signed out.
@@ -76,7 +76,7 @@ export function useHomeScreen(router: Router) {
   }
 
   function CurrentAchor(mode?: 1): void {
-    const at = state.SJpoint;
+    const at = state.currentPosition;
     if (!at || !drawing) return;
     drawing.showDriver(at);
     if (mode !== 1) return;
@@ -102,7 +102,7 @@ export function useHomeScreen(router: Router) {
         state.GPSStartingPoint = searchCentre;
         void analyze();
       },
-      setSJpoint: (at) => void (state.SJpoint = at),
+      setSJpoint: (at) => void (state.currentPosition = at),
       setSearchCentre: (at) => void (state.GPSStartingPoint = at),
       isForeground: () => state.qiantai,
       showPrompt: prompt.show,
@@ -111,14 +111,14 @@ export function useHomeScreen(router: Router) {
     visit,
   );
 
-  async function initMaps(container: HTMLElement): Promise<void> {
+  async function setUpMap(container: HTMLElement): Promise<void> {
     const createView = await visit.guard(
       platform()
         .map()
         .catch(() => null),
     );
     if (!createView) return;
-    if (session.user) void queryOrser(router, visit.guard);
+    if (session.user) void loadOrder(router, visit.guard);
     const created = createView(container, { featureTaps: false, pinchZoom: true, smoothZoom: true });
     view = created;
     visit.own(() => created.destroy());
@@ -135,12 +135,12 @@ export function useHomeScreen(router: Router) {
     );
     const stored = session.lastPosition;
     if (stored) {
-      state.SJpoint = { lng: stored.lng, lat: stored.lat };
-      state.GPSStartingPoint = state.SJpoint;
-      created.centerAndZoom(state.SJpoint, START_ZOOM);
+      state.currentPosition = { lng: stored.lng, lat: stored.lat };
+      state.GPSStartingPoint = state.currentPosition;
+      created.centerAndZoom(state.currentPosition, START_ZOOM);
       void analyze();
     } else {
-      created.centerAndZoom(state.citiyPP, START_ZOOM);
+      created.centerAndZoom(state.lastCentredCity, START_ZOOM);
     }
   }
 
@@ -152,7 +152,7 @@ export function useHomeScreen(router: Router) {
   function consentGiven(): void {
     void applyIpCity(
       {
-        citiyPP: () => state.citiyPP,
+        lastCentredCity: () => state.lastCentredCity,
         hasMap: () => view !== null,
         centreOnCity: (name) => view?.centerAndZoom(name, view.getZoom()),
       },
@@ -174,15 +174,15 @@ export function useHomeScreen(router: Router) {
 
   /** `mounted`: runs once the screen is laid out. */
   function opened(mapArea: HTMLElement): void {
-    void initMaps(mapArea);
+    void setUpMap(mapArea);
     if (session.agree === '1') startWithConsent();
   }
 
-  function getMessageW(event: PushedEvent): void {
+  function handlePushedEvent(event: PushedEvent): void {
     const orderId = acceptedRequestOrderId(event);
     if (orderId !== null) void router.push({ path: ScreenPath.orderDetail, query: { orderId, type: '1' } });
   }
-  visit.own(onPushedEvent(getMessageW));
+  visit.own(onPushedEvent(handlePushedEvent));
 
   return {
     state,

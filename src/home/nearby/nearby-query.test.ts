@@ -46,11 +46,11 @@ describe('the nearby queries', () => {
     nearby.huanyipi();
     await vi.advanceTimersByTimeAsync(200);
     expect(api.paths()).toEqual([LIST_PATH]);
-    expect(nearby.CancelClick.value).toBe(false);
+    expect(nearby.cancelSending.value).toBe(false);
 
     pending.resolve(listAnswer([nearbyOrder('a')], 1));
     await vi.advanceTimersByTimeAsync(0);
-    expect(nearby.CancelClick.value).toBe(true);
+    expect(nearby.cancelSending.value).toBe(true);
     nearby.DriverPosition();
     expect(api.paths()).toEqual([LIST_PATH, LIST_PATH]);
   });
@@ -306,6 +306,6 @@ describe('a list answer of the wrong shape', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ids(nearby.startmarkerArr2.value)).toEqual(listed);
     expect(nearby.chengkeN.value).toBe(count);
-    expect(nearby.CancelClick.value).toBe(true);
+    expect(nearby.cancelSending.value).toBe(true);
   });
 });

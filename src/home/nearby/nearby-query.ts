@@ -44,7 +44,7 @@ export interface Nearby {
   /** The list panel is open. */
   jincheng3: Ref<boolean>;
   /** No list query is in flight. */
-  CancelClick: Ref<boolean>;
+  cancelSending: Ref<boolean>;
   /** The "换一批" icon is turning. */
   spinning: Ref<boolean>;
   DriverPosition(): void;
@@ -60,7 +60,7 @@ export function createNearby(options: NearbyOptions): Nearby {
   const startmarkerArr2 = ref<NearbyOrder[]>([]);
   const chengkeN = ref(0);
   const jincheng3 = ref(false);
-  const CancelClick = ref(true);
+  const cancelSending = ref(true);
   const spinning = ref(false);
   // One clusterer per view: each answer replaces its markers, so a long wait adds nothing to the map.
   let clusterer: { view: MapView; markers: MarkerClusterer } | null = null;
@@ -94,10 +94,10 @@ export function createNearby(options: NearbyOptions): Nearby {
   }
 
   function DriverPosition(): void {
-    if (!CancelClick.value) return;
+    if (!cancelSending.value) return;
     const centre = options.searchCentre();
     if (!centre) return;
-    CancelClick.value = false;
+    cancelSending.value = false;
     timers.stop(LIST_REFRESH);
     void visit
       .guard(getDataInfo('post2', LIST_PATH, { ...body(centre), firstStatus: true }, SILENT))
@@ -112,7 +112,7 @@ export function createNearby(options: NearbyOptions): Nearby {
           unmeasured.push(...entries);
           if (idle) measureNext();
         }
-        CancelClick.value = true;
+        cancelSending.value = true;
         timers.after(LIST_REFRESH, REFRESH_MS, DriverPosition);
       });
   }
@@ -152,7 +152,7 @@ export function createNearby(options: NearbyOptions): Nearby {
     startmarkerArr2,
     chengkeN,
     jincheng3,
-    CancelClick,
+    cancelSending,
     spinning,
     DriverPosition,
     DriverPosition2,

@@ -118,9 +118,9 @@ describe('opening the request', () => {
     ['a reply that is not JSON', () => ({ status: 200, text: '<html>' }), ''],
   ])('after %s offers the phrase %j, and tapping it replaces the box', async (_, order, phrase) => {
     const { screen } = await open({ order });
-    expect(screen.kuaijie.value).toEqual([{ name: phrase }]);
+    expect(screen.quickPhrases.value).toEqual([{ name: phrase }]);
     screen.MessageContent.value = '随便写的';
-    screen.pickPhrase(screen.kuaijie.value[0]);
+    screen.pickPhrase(screen.quickPhrases.value[0]);
     expect(screen.MessageContent.value).toBe(phrase);
     expect(screen.textHeight.value).toBe(textBoxHeight(phrase));
   });

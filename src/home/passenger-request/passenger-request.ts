@@ -85,7 +85,7 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
   const { timers } = visit;
 
   const passengerName = ref('');
-  const kuaijie = shallowRef<QuickPhrase[]>([{ name: '' }]);
+  const quickPhrases = shallowRef<QuickPhrase[]>([{ name: '' }]);
   const msgs = ref<DriverMessage[]>([]);
   const MessageContent = ref('');
   const sending = ref(false);
@@ -105,7 +105,7 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     const answer = await visit.guard(getDataInfo('get', path));
     const data = answer.body.data;
     if (!isOk(answer) || !asRecord(data)) return;
-    kuaijie.value = [{ name: quickPhraseFor(data) }];
+    quickPhrases.value = [{ name: quickPhraseFor(data) }];
   }
 
   function pickPhrase(phrase: QuickPhrase): void {
@@ -132,7 +132,7 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     MessageContent.value = '';
   }
 
-  function getMessageW(event: PushedEvent): void {
+  function handlePushedEvent(event: PushedEvent): void {
     if (!visit.alive || leaving || router.currentRoute.value.path !== ScreenPath.passengerRequest) return;
     const reaction = pushReaction(event);
     if (!reaction) return;
@@ -151,14 +151,14 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     );
   }
 
-  visit.own(onPushedEvent(getMessageW));
+  visit.own(onPushedEvent(handlePushedEvent));
   void querypassenger();
   sendChangeNotice();
   void queryOrder();
 
   return {
     passengerName,
-    kuaijie,
+    quickPhrases,
     msgs,
     MessageContent,
     sending,

@@ -1,4 +1,4 @@
-import { Time4 } from '@/core/format';
+import { dayDateTime } from '@/core/format';
 import { asRecord } from '@/core/json';
 import type { Visit } from '@/core/lifetime';
 import { OrderStatus, readOrder, type OrderRecord } from '@/core/order';
@@ -77,7 +77,7 @@ export function orderCardView(order: OrderRecord): OrderCardView {
     heading: reservation ? '您已接到预约单，请按预约时间到达接客点' : '您的订单正在进行中，请尽快到达接客点',
     appointTime: reservation
       ? order.orderStatus === OrderStatus.reservationPending
-        ? Time4(appointTime)
+        ? dayDateTime(appointTime)
         : toTheMinute(appointTime)
       : null,
     origin: text(order.origin),

@@ -115,7 +115,7 @@ describe('opening a chat', () => {
   ] as const)('%s chat with %j offers its phrases', async (screen, type, phrases) => {
     const query = screen === 'passenger' ? { ...PASSENGER, ...type } : SERVICE_QUERY;
     const { chat } = await open(screen, { query });
-    expect(chat.kuaijie.value).toEqual(phrases.map((name) => ({ name, msg: false })));
+    expect(chat.quickPhrases.value).toEqual(phrases.map((name) => ({ name, msg: false })));
   });
 
   it('customer service: the greeting alone before the sync, after the history once it is in', async () => {
@@ -223,7 +223,7 @@ describe('"回复" on the banner', () => {
   ] as const)('%s chat, from %s', async (screen, from, route) => {
     const { chat, push, receive } = await open(screen);
     await receive(imMessage(from, '在吗'));
-    chat.liaotian1();
+    chat.openChat();
     if (route === null) {
       expect(push).not.toHaveBeenCalled();
       expect(chat.banner.shown.value).toBeNull();
@@ -247,11 +247,11 @@ describe('sending', () => {
     chat.pickPhrase(1);
     chat.pickPhrase(2);
     expect(chat.MessageContent.value).toBe('不好意思，我还要再等几分钟，请您稍等。');
-    expect(chat.kuaijie.value.map((phrase) => phrase.msg)).toEqual([false, false, true, false]);
+    expect(chat.quickPhrases.value.map((phrase) => phrase.msg)).toEqual([false, false, true, false]);
     expect(sends(im)).toEqual([]);
     await chat.send();
     expect(sends(im)).toEqual([['sendSingleMsg', '31', '不好意思，我还要再等几分钟，请您稍等。', 'k1']]);
-    expect(chat.kuaijie.value.every((phrase) => !phrase.msg)).toBe(true);
+    expect(chat.quickPhrases.value.every((phrase) => !phrase.msg)).toBe(true);
   });
 
   it('one send in flight: taps meanwhile are ignored; once sent the bubble shows and the box clears', async () => {

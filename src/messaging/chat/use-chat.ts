@@ -39,7 +39,7 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
   const msgs = ref<ChatEntry[]>(kind.greeting ? [chatEntry(partner.id, kind.greeting, openedAt)] : []);
   const unreadIndex = ref<number | null>(null);
   const orderInfo2 = shallowRef<OrderRecord | null>(null);
-  const kuaijie = ref<QuickPhrase[]>(kind.phrases.map((name) => ({ name, msg: false })));
+  const quickPhrases = ref<QuickPhrase[]>(kind.phrases.map((name) => ({ name, msg: false })));
   const MessageContent = ref('');
   const sendSuccess = ref(true);
   /** Free space under the content, in pixels, so the bottom bar stays above the keyboard. */
@@ -90,8 +90,8 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
   });
 
   function pickPhrase(index: number): void {
-    kuaijie.value.forEach((phrase, at) => (phrase.msg = at === index));
-    const picked = kuaijie.value[index];
+    quickPhrases.value.forEach((phrase, at) => (phrase.msg = at === index));
+    const picked = quickPhrases.value[index];
     if (picked) MessageContent.value = picked.name;
   }
 
@@ -99,7 +99,7 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
     const text = MessageContent.value;
     if (!sendSuccess.value || text === '') return;
     sendSuccess.value = false;
-    kuaijie.value.forEach((phrase) => (phrase.msg = false));
+    quickPhrases.value.forEach((phrase) => (phrase.msg = false));
     // A success that carries a code other than 0 is no success: the text stays for another try.
     if (!(await messaging.sendText(partner.id, text))) {
       sendSuccess.value = true;
@@ -114,11 +114,11 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
   }
 
   /** "回复": the partner's own messages are answered here; anybody else's in their conversation. */
-  function liaotian1(): void {
+  function openChat(): void {
     const sender = banner.passenger.value;
     if (kind.answersHere(String(sender.id))) {
       timers.stop(CHAT_BANNER_TIMER);
-      banner.xiaoxiBOX.value = false;
+      banner.bannerVisible.value = false;
       return;
     }
     void router.push(replyRoute(sender));
@@ -135,7 +135,7 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
   }
   watch(msgs, (entries) => entries.length > 0 && scrollToBottom(), { deep: true, flush: 'post' });
 
-  messaging.getRoleListFun();
+  messaging.startSession();
 
   const card = computed(() => (orderInfo2.value ? orderCardView(orderInfo2.value) : null));
   const rows = computed(() =>
@@ -154,7 +154,7 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
     msgs,
     unreadIndex,
     orderInfo2,
-    kuaijie,
+    quickPhrases,
     MessageContent,
     sendSuccess,
     bottomSpace,
@@ -164,7 +164,7 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>) {
     textHeight: computed(() => textBoxHeight(MessageContent.value)),
     pickPhrase,
     send,
-    liaotian1,
+    openChat,
   };
 }
 

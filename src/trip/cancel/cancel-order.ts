@@ -37,12 +37,12 @@ export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
   const driver = session.user;
   const qinlunP = reactive<CancelReason[]>(REASONS.map((reason) => ({ ...reason, marked: false })));
   const cancelCause = ref('');
-  const CancelClick = ref(false);
+  const cancelSending = ref(false);
 
   return {
     qinlunP,
     cancelCause,
-    CancelClick,
+    cancelSending,
     /** Typing changes the cause, never the mark. */
     setCause(text: string): string {
       cancelCause.value = cutCause(text);
@@ -54,8 +54,8 @@ export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
       cancelCause.value = qinlunP[index]?.text ?? cancelCause.value;
     },
     async cancelcc() {
-      if (CancelClick.value) return;
-      CancelClick.value = true;
+      if (cancelSending.value) return;
+      cancelSending.value = true;
       const answer = await visit.guard(
         getDataInfo(
           'post2',
@@ -70,7 +70,7 @@ export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
           1,
         ),
       );
-      CancelClick.value = false;
+      cancelSending.value = false;
       if (isOk(answer)) void router.push(ScreenPath.home);
     },
     notNow: () => router.back(),

@@ -9,7 +9,7 @@ import NavigationChooser from './NavigationChooser.vue';
 import { HoistAppW, HoistAppZ, useNavigation, type TripPlaces } from './navigation';
 
 const trip: TripPlaces = {
-  SJpoint: { lng: 116.3, lat: 39.8 },
+  currentPosition: { lng: 116.3, lat: 39.8 },
   StartingPoint: { lng: 116.35, lat: 39.85 },
   Destinationoint: { lng: 116.404, lat: 39.915 },
   origin: '国贸&mode=walking',
@@ -128,7 +128,7 @@ describe('the navigation chooser', () => {
   it('starts a type 1 leg at the last reported position before the first fix', async () => {
     setLastPosition({ lng: 116.1, lat: 39.1 });
     const launches = fakePhone(['com.baidu.BaiduMap']);
-    const { navigation } = mountChooser(true, { ...trip, SJpoint: null });
+    const { navigation } = mountChooser(true, { ...trip, currentPosition: null });
     navigation.NavigationC(1);
     await navigation.openAPP(0);
     expect(new URL(launches[0].androidUri!).searchParams.get('origin')).toBe('name:当前|latlng:39.1,116.1');

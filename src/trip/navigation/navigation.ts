@@ -33,7 +33,7 @@ export const DOWNLOAD_HINT = '请先下载，百度地图、腾讯地图、高�
 
 /** What the trip screen knows of the trip's places, BD-09. */
 export interface TripPlaces {
-  SJpoint: Position | null;
+  currentPosition: Position | null;
   StartingPoint: Position | null;
   Destinationoint: Position | null;
   origin: string;
@@ -67,7 +67,7 @@ export function handOffLeg(type: NavigationType, trip: TripPlaces): HandOffLeg |
     type === 1
       ? {
           startName: '当前',
-          start: trip.SJpoint ?? session.lastPosition,
+          start: trip.currentPosition ?? session.lastPosition,
           endName: trip.origin,
           end: trip.StartingPoint,
         }

@@ -127,7 +127,7 @@ describe('opening the order detail', () => {
     expect(detail.orderRead.value).toBe(false);
     expect(detail.shijiancha.value).toBe('');
     expect(vi.getTimerCount()).toBe(0);
-    detail.GrabOrders();
+    detail.admitAndGrab();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.paths()).toEqual(['sysOrder/query/byOrderId/o-7']);
   });
@@ -242,7 +242,7 @@ describe('refusing', () => {
 describe('accepting', () => {
   it('grabs the order read, stores it, opens the trip and sends the change notice', async () => {
     const { api, detail, notices, path } = await open();
-    detail.GrabOrders();
+    detail.admitAndGrab();
     await vi.advanceTimersByTimeAsync(0);
     expect(api.paths()).toContain('sysOrder/grab/order/v2.0/o-7/9');
     expect(session.currentOrder.orderStatus).toBe(1);
@@ -252,7 +252,7 @@ describe('accepting', () => {
 
   it('sends the change notice after "继续接单" too', async () => {
     const { detail, notices, path } = await open();
-    await detail.jixu();
+    await detail.continueGrab();
     await vi.advanceTimersByTimeAsync(0);
     expect(path()).toBe('/home/index');
     expect(notices).toHaveLength(1);
@@ -266,11 +266,11 @@ describe('push messages', () => {
   ])('%s for this order shows the lapse for 2000 ms, then goes home', async (even, kind) => {
     const { detail, path } = await open();
     pushFrame(frame(even, 'o-7'));
-    expect([detail.quexiaoSHOW.value, detail.quexiaotype.value]).toEqual([true, kind]);
+    expect([detail.unavailableShown.value, detail.unavailableReason.value]).toEqual([true, kind]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(path()).toBe('/home/OrderReceivingDetails');
     await vi.advanceTimersByTimeAsync(1);
-    expect(detail.quexiaoSHOW.value).toBe(false);
+    expect(detail.unavailableShown.value).toBe(false);
     expect(path()).toBe('/home/indexW');
   });
 
@@ -286,7 +286,7 @@ describe('push messages', () => {
     const { detail, path } = await open();
     pushFrame(message);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(detail.quexiaoSHOW.value).toBe(false);
+    expect(detail.unavailableShown.value).toBe(false);
     expect(path()).toBe('/home/OrderReceivingDetails');
   });
 });

@@ -71,7 +71,7 @@ export function wholeKilometres(travelKm: unknown): number | '' {
 export function useOrderDetail(query: OrderDetailQuery, router: Router) {
   const visit = useVisit();
   const { timers } = visit;
-  const gate = createGrabGate({ router, jixuNotifies: true, guard: visit.guard });
+  const gate = createGrabGate({ router, continueNotifies: true, guard: visit.guard });
 
   const ordefo = shallowRef<OrderRecord>({});
   const orderRead = ref(false);
@@ -79,8 +79,8 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
   const distance = ref<number | ''>('');
   const Company = ref('');
   const shijiancha = ref<number | ''>('');
-  const quexiaoSHOW = ref(false);
-  const quexiaotype = ref<LapseKind>(1);
+  const unavailableShown = ref(false);
+  const unavailableReason = ref<LapseKind>(1);
 
   let map: MapView | null = null;
   let pendingRoute: RoutePlan | null = null;
@@ -170,22 +170,22 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     sendChangeNotice();
   }
 
-  function GrabOrders(): void {
-    if (orderRead.value) void gate.GrabOrders();
+  function admitAndGrab(): void {
+    if (orderRead.value) void gate.admitAndGrab();
   }
 
-  function getMessageW(event: PushedEvent): void {
+  function handlePushedEvent(event: PushedEvent): void {
     const kind = readLapse(event, query.orderId);
     if (kind === null) return;
-    quexiaotype.value = kind;
-    quexiaoSHOW.value = true;
+    unavailableReason.value = kind;
+    unavailableShown.value = true;
     timers.after(LAPSE_TIMERS[kind], LAPSE_MS, () => {
-      quexiaoSHOW.value = false;
+      unavailableShown.value = false;
       void router.push(ScreenPath.home);
     });
   }
 
-  visit.own(onPushedEvent(getMessageW));
+  visit.own(onPushedEvent(handlePushedEvent));
   void queryOrser2();
 
   return {
@@ -197,13 +197,13 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     distance,
     Company,
     shijiancha,
-    quexiaoSHOW,
-    quexiaotype,
+    unavailableShown,
+    unavailableReason,
     gate,
     attachMap,
     refuse,
-    GrabOrders,
-    jixu: gate.jixu,
+    admitAndGrab,
+    continueGrab: gate.continueGrab,
   };
 }
 

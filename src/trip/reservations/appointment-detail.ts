@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Router } from 'vue-router';
-import { readDateTime, Time4 } from '@/core/format';
+import { readDateTime, dayDateTime } from '@/core/format';
 import { useVisit } from '@/core/lifetime';
 import { OrderStatus, readPassenger, type PassengerRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
@@ -74,7 +74,7 @@ export function useAppointmentDetail(router: Pick<Router, 'push' | 'back'>) {
     pending,
     /** Message and call buttons, unless the trip is completed. */
     contactable: computed(() => passenger.value !== null && ordefo.orderStatus !== OrderStatus.completed),
-    appointText: pending ? Time4(ordefo.appointTime) : dateMinute(ordefo.appointTime),
+    appointText: pending ? dayDateTime(ordefo.appointTime) : dateMinute(ordefo.appointTime),
     back(): void {
       if (heading.back === 'back') router.back();
       else goHome();

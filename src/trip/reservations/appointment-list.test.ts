@@ -112,7 +112,7 @@ describe('the reservation list', () => {
         envelope(200, { total: 2, records: [reservation(1), reservation(2, { orderStatus: 7 })] }),
     });
     await flushPromises();
-    screen.detai(1);
+    screen.openDetail(1);
     expect(session.currentOrder).toEqual(reservation(2, { orderStatus: 7 }));
     expect(router.push.mock.calls).toEqual([['/home/index']]);
   });

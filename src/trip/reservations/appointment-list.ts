@@ -75,7 +75,7 @@ export function useAppointmentList(router: Pick<Router, 'push'>) {
     rows: computed(() => list.rows.value.map(rowView)),
     DistanceDetectionS: reservations.dialogShown,
     /** A tap on a row: it becomes the current order, then its screen opens. */
-    detai(index: number): void {
+    openDetail(index: number): void {
       const order = list.rows.value[index];
       if (!order) return;
       setCurrentOrder(order);

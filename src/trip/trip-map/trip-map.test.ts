@@ -116,7 +116,7 @@ describe('the trip position loop', () => {
     expect(phone.fixes).toEqual([{ enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 }]);
     expect(sent('baidu/map/geoconv')[0].url).toContain('lat=39.9&lon=116.39');
     expect(session.lastPosition).toEqual(DRIVER);
-    expect(trip.SJpoint.value).toEqual(DRIVER);
+    expect(trip.currentPosition.value).toEqual(DRIVER);
     expect(sent('baidu/map/reverseGeocoding')[0].url).toContain('lat=39.915&lon=116.404');
     expect(bodies('location/register')).toEqual([
       { gps: DRIVER, province: '北京市东城区', userId: 9, userStatus: 2 },
@@ -145,7 +145,7 @@ describe('the trip position loop', () => {
       trip.start();
       await vi.advanceTimersByTimeAsync(0);
       expect(session.lastPosition).toEqual(STORED);
-      expect(trip.SJpoint.value).toBeNull();
+      expect(trip.currentPosition.value).toBeNull();
       expect(factory).not.toHaveBeenCalled();
       expect(sent('baidu/map/reverseGeocoding')).toHaveLength(0);
       expect(visit.timers.running(FOLLOW_UP_TIMER)).toBe(true);

@@ -37,12 +37,12 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
   const StartingPoint = readPoint(opened.originLocation);
   const Destinationoint = readPoint(opened.destinationLocation);
 
-  const SJpoint = shallowRef<Position | null>(null);
+  const currentPosition = shallowRef<Position | null>(null);
   const RouteDistance = ref(0);
   const RouteDistanceXXD = ref<DistanceUnit | ''>('');
   const JourneyTime = ref('');
   const placeName = ref('');
-  const area = reactive<ReportArea>({ citiyPP: '', province: '' });
+  const area = reactive<ReportArea>({ lastCentredCity: '', province: '' });
 
   let view: MapView | null = null;
   let settingUp = false;
@@ -74,7 +74,7 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
 
   async function tiexaas(): Promise<void> {
     const map = live();
-    const from = SJpoint.value;
+    const from = currentPosition.value;
     const to = targetPoint();
     if (!map || !from || !to) return;
     keepNewest(map, startmarker, map.addMarker(driverMarker(from)));
@@ -119,7 +119,7 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
       map.addMarker({ position: StartingPoint, icon: PICKUP_ICON });
       map.setCenter(StartingPoint);
     }
-    const from = SJpoint.value;
+    const from = currentPosition.value;
     if (!from) return;
     const answer = await visit.guard(reverseGeocoding(from));
     const named = areaOf(answer);
@@ -141,7 +141,7 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
     visit.timers.after(PICKUP_TIMER, PICKUP_DELAY_MS, () => void markPickup());
   }
 
-  async function initMaps(): Promise<void> {
+  async function setUpMap(): Promise<void> {
     if (view || settingUp) return;
     settingUp = true;
     const createView = await visit.guard(
@@ -157,18 +157,18 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
     const created = createView(element, { featureTaps: false, pinchZoom: true });
     view = created;
     visit.own(() => created.destroy());
-    const centre = StartingPoint ?? SJpoint.value;
+    const centre = StartingPoint ?? currentPosition.value;
     if (centre) created.centerAndZoom(centre, MAP_ZOOM);
     const status = order().orderStatus;
-    if (status === OrderStatus.accepted) void RoutePlanning(SJpoint.value, StartingPoint);
+    if (status === OrderStatus.accepted) void RoutePlanning(currentPosition.value, StartingPoint);
     else if (status === OrderStatus.atPickup) analyze();
-    else if (status === OrderStatus.aboard) void RoutePlanning(SJpoint.value, Destinationoint);
+    else if (status === OrderStatus.aboard) void RoutePlanning(currentPosition.value, Destinationoint);
   }
 
   function located(point: Position): void {
-    SJpoint.value = point;
+    currentPosition.value = point;
     if (view) void tiexaas();
-    else void initMaps();
+    else void setUpMap();
   }
 
   const loop = createTripPositionLoop({ visit, area, onPosition: located });
@@ -176,7 +176,7 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
   return {
     StartingPoint,
     Destinationoint,
-    SJpoint: readonly(SJpoint),
+    currentPosition: readonly(currentPosition),
     RouteDistance: readonly(RouteDistance),
     RouteDistanceXXD: readonly(RouteDistanceXXD),
     JourneyTime: readonly(JourneyTime),
@@ -187,13 +187,13 @@ export function createTripMap({ visit, container, order }: TripMapOptions) {
     /** The first cycle now and the 8000 ms tick; the first fix sets the map up. */
     start: loop.start,
     location: loop.location,
-    initMaps,
+    setUpMap,
     analyze,
     tiexaas,
     RoutePlanning,
     InRoute,
     /** The passenger is aboard: from the driver's position to the destination. */
-    routeToDestination: () => RoutePlanning(SJpoint.value, Destinationoint),
+    routeToDestination: () => RoutePlanning(currentPosition.value, Destinationoint),
   };
 }
 

@@ -25,7 +25,7 @@ function loopWith(stalledPath?: string, readings = [reading()]) {
   const positions: Position[] = [];
   const loop = createTripPositionLoop({
     visit: createVisit(),
-    area: { citiyPP: '北京', province: '' },
+    area: { lastCentredCity: '北京', province: '' },
     onPosition: (point) => void positions.push(point),
   });
   const sent = (prefix: string) => api.requests.filter((request) => request.path.startsWith(prefix));

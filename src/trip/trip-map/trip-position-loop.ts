@@ -20,10 +20,10 @@ export const NO_GEOLOCATION = '不支持地理位置接口';
 
 export interface TripPositionLoopOptions {
   visit: Visit;
-  /** The screen's `province` (and `citiyPP`), rewritten by each report. */
+  /** The screen's `province` (and `lastCentredCity`), rewritten by each report. */
   area: ReportArea;
   /** Each converted fix, after it was stored; the first one sets the map up. */
-  onPosition(SJpoint: Position): void;
+  onPosition(currentPosition: Position): void;
 }
 
 /**
@@ -66,12 +66,12 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
   }
 
   async function convertAndReport(reading: DeviceReading): Promise<void> {
-    const SJpoint = convertedPoint(await visit.guard(geoconv(reading)));
+    const currentPosition = convertedPoint(await visit.guard(geoconv(reading)));
     visit.timers.after(FOLLOW_UP_TIMER, CYCLE_MS, () => void location());
-    if (!SJpoint) return;
-    setLastPosition(SJpoint);
-    onPosition(SJpoint);
-    await report.RegistrationLocation(SJpoint);
+    if (!currentPosition) return;
+    setLastPosition(currentPosition);
+    onPosition(currentPosition);
+    await report.sendReport(currentPosition);
   }
 
   return {

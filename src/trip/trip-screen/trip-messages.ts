@@ -22,9 +22,9 @@ const BANNER_TIMER = 'indexBannerTimeout';
  * seconds are up.
  */
 export function createTripMessages(visit: Visit, tripPassenger: () => PassengerRecord) {
-  const xiaoxiBOX = ref(false);
+  const bannerVisible = ref(false);
   const xiaoxiNUMber = ref('0');
-  const xiaoxiCC = reactive({ msg: '', xiaoxiTime: '刚刚' as number | string });
+  const bannerMessage = reactive({ msg: '', receivedAt: '刚刚' as number | string });
   const passenger = ref<PassengerRecord>(tripPassenger());
   let session: MessagingSession | null = null;
   let banners = 0;
@@ -39,19 +39,19 @@ export function createTripMessages(visit: Visit, tripPassenger: () => PassengerR
   function onMsgReceive(message: ImMessage): void {
     if (!visit.alive) return;
     passenger.value = isCustomerService(message.content.from_id) ? customerServiceRecord() : tripPassenger();
-    xiaoxiBOX.value = true;
+    bannerVisible.value = true;
     banners += 1;
-    visit.timers.after(`${BANNER_TIMER}${banners}`, BANNER_MS, () => (xiaoxiBOX.value = false));
-    xiaoxiCC.msg = message.content.msg_body.text;
-    xiaoxiCC.xiaoxiTime = message.content.create_time;
+    visit.timers.after(`${BANNER_TIMER}${banners}`, BANNER_MS, () => (bannerVisible.value = false));
+    bannerMessage.msg = message.content.msg_body.text;
+    bannerMessage.receivedAt = message.content.create_time;
     void getConversation();
   }
 
   const banner: MessageBanner = {
-    xiaoxiBOX,
+    bannerVisible,
     passenger,
-    xiaoxiCC,
-    shown: bannerShown({ xiaoxiBOX, passenger, xiaoxiCC }),
+    bannerMessage,
+    shown: bannerShown({ bannerVisible, passenger, bannerMessage }),
     receive: onMsgReceive,
   };
 

@@ -23,7 +23,7 @@ const seams = vi.hoisted(() => ({
 vi.mock('@/trip/trip-map', () => ({
   createTripMap: () => ({
     ...seams.map,
-    SJpoint: ref(null),
+    currentPosition: ref(null),
     StartingPoint: null,
     Destinationoint: null,
     RouteDistance: ref(0),
@@ -39,7 +39,7 @@ vi.mock('@/messaging', async (original) => ({
   ...(await original<typeof import('@/messaging')>()),
   createMessagingSession: (_owner: unknown, followUp: SessionFollowUp) => {
     seams.followUp = followUp;
-    return { getRoleListFun: () => void (seams.signIns += 1) };
+    return { startSession: () => void (seams.signIns += 1) };
   },
 }));
 
@@ -370,14 +370,14 @@ describe('the unread badge and the message banner', () => {
     await flushPromises();
     seams.followUp!.onMessage!(message('u-3', '我在门口'));
     await flushPromises();
-    expect(trip.messages.banner.xiaoxiBOX.value).toBe(true);
-    expect(trip.messages.banner.xiaoxiCC.msg).toBe('我在门口');
+    expect(trip.messages.banner.bannerVisible.value).toBe(true);
+    expect(trip.messages.banner.bannerMessage.msg).toBe('我在门口');
     expect(trip.messages.banner.passenger.value.name).toBe('王女士');
     expect(trip.messages.xiaoxiNUMber.value).toBe('1');
     vi.advanceTimersByTime(3000);
     seams.followUp!.onMessage!(message('u-3', '快到了吗'));
     vi.advanceTimersByTime(7000);
-    expect(trip.messages.banner.xiaoxiBOX.value).toBe(false);
+    expect(trip.messages.banner.bannerVisible.value).toBe(false);
     expect(read).toHaveBeenCalledTimes(3);
   });
 
@@ -417,7 +417,7 @@ describe('leaving the trip screen', () => {
     expect(trip.panel.value).toBe('ReceptionSHOW');
     expect(trip.settlementS.value).toBe(false);
     expect(trip.quxiaodingdan.value).toBe(false);
-    expect(trip.messages.banner.xiaoxiCC.msg).toBe('还在吗');
+    expect(trip.messages.banner.bannerMessage.msg).toBe('还在吗');
     expect(session.currentOrder.orderId).toBe('o-7');
     expect(router.push).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);

@@ -73,7 +73,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     visit,
     isAndroid,
     trip: () => ({
-      SJpoint: map.SJpoint.value,
+      currentPosition: map.currentPosition.value,
       StartingPoint: map.StartingPoint,
       Destinationoint: map.Destinationoint,
       origin,
@@ -101,7 +101,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     }
   }
 
-  async function queryOrser(): Promise<void> {
+  async function loadOrder(): Promise<void> {
     const answer = await visit.guard(getDataInfo('get', orderPath('sysOrder/query/byOrderId/{orderId}')));
     const data = answer.body.data;
     // Once the passenger has cancelled, the store must stay without a current order.
@@ -140,7 +140,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
         const answer = await visit.guard(
           getDataInfo('post', orderPath('sysDriver/goon/{orderId}/{driverId}')),
         );
-        if (isOk(answer)) void queryOrser();
+        if (isOk(answer)) void loadOrder();
       }),
     setOut: () =>
       step(async () => {
@@ -148,7 +148,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
         const path = orderPath('sysDriver/update/goOn/{orderId}/{driverId}');
         const answer = await visit.guard(getDataInfo('post', path, undefined, 2, 1));
         if (!isOk(answer)) return;
-        void queryOrser();
+        void loadOrder();
         ordefo.value = { ...ordefo.value, orderStatus: OrderStatus.aboard };
         void map.routeToDestination();
       }),
@@ -184,19 +184,19 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     setCurrentOrder(null);
   }
 
-  function getMessageW(event: PushedEvent): void {
+  function handlePushedEvent(event: PushedEvent): void {
     if (!visit.alive) return;
     const cause = readCancelCause(event);
     if (cause !== null) canceltitp(cause);
   }
-  visit.own(onPushedEvent(getMessageW));
+  visit.own(onPushedEvent(handlePushedEvent));
 
   function open(): void {
     sendChangeNotice();
-    void queryOrser();
+    void loadOrder();
     void queryuser();
     map.start();
-    createMessagingSession(visit, messages.followUp).getRoleListFun();
+    createMessagingSession(visit, messages.followUp).startSession();
     void navigation.checkInstalled();
   }
 
@@ -252,7 +252,7 @@ export function useTripScreen(router: Pick<Router, 'push' | 'replace'>) {
     },
     cancel: () => void router.push(ScreenPath.cancelOrder),
     /** The passenger chat from the card. */
-    liaotian1: () => void router.push({ ...replyRoute(tripPassenger()), path: ScreenPath.passengerChat }),
+    openChat: () => void router.push({ ...replyRoute(tripPassenger()), path: ScreenPath.passengerChat }),
     /** "回复" on the banner: customer service has its own chat. */
     reply: () => void router.push(replyRoute(messages.banner.passenger.value)),
     closeCancelled(): void {
