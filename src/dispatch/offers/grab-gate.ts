@@ -43,10 +43,10 @@ export function createGrabGate(options: GrabGateOptions) {
   });
 
   const cancelPoint = ref(true);
-  const ordefo = shallowRef<OrderRecord>({});
+  const orderToGrab = shallowRef<OrderRecord>({});
 
   async function grab(notify: boolean, onAccepted201: boolean): Promise<GrabOutcome> {
-    const order = ordefo.value;
+    const order = orderToGrab.value;
     const path = fillPath('sysOrder/grab/order/v2.0/{orderId}/{driverId}', {
       orderId: String(order.orderId ?? ''),
       driverId: driverId(),
@@ -66,7 +66,7 @@ export function createGrabGate(options: GrabGateOptions) {
     return 'taken';
   }
 
-  /** The grab gate: certification first, then the grab for `ordefo`. */
+  /** The grab gate: certification first, then the grab for `orderToGrab`. */
   async function admitAndGrab(): Promise<GrabOutcome> {
     const user = session.user;
     if (!user) {
@@ -76,7 +76,7 @@ export function createGrabGate(options: GrabGateOptions) {
     if (!cancelPoint.value) return 'not-sent';
     cancelPoint.value = false;
     try {
-      return (await certification.admit(user, ordefo.value.orderId)) ? await grab(true, true) : 'not-sent';
+      return (await certification.admit(user, orderToGrab.value.orderId)) ? await grab(true, true) : 'not-sent';
     } finally {
       cancelPoint.value = true;
     }
@@ -85,11 +85,11 @@ export function createGrabGate(options: GrabGateOptions) {
   return {
     ...certification,
     cancelPoint,
-    ordefo,
+    orderToGrab,
     admitAndGrab,
     /** The accept button of one order. */
     grabOrder(order: OrderRecord): Promise<GrabOutcome> {
-      ordefo.value = order;
+      orderToGrab.value = order;
       return admitAndGrab();
     },
     /** "继续接单": the trial driver takes the order despite the reminder. */

@@ -293,7 +293,7 @@ describe('cancel and taken marks', () => {
 describe('emptying the list', () => {
   it.each([
     ['the change notice', (list: ReturnType<typeof setup>['list']) => list.clearOffers()],
-    ['opening an offer', (list: ReturnType<typeof setup>['list']) => list.queryOrser2('o1')],
+    ['opening an offer', (list: ReturnType<typeof setup>['list']) => list.openOffer('o1')],
     [
       'a confirmed refusal of the last offer',
       (list: ReturnType<typeof setup>['list']) => {
@@ -316,7 +316,7 @@ describe('emptying the list', () => {
   it('opens the order detail from a card, and with type 1 when the passenger accepted a request', () => {
     const { list, push, receive } = setup();
     receive(pushedOffer('o1'));
-    list.queryOrser2('o1');
+    list.openOffer('o1');
     list.handlers.DRIVER_REQUEST_ORDER({ orderId: 77 }, []);
     expect(push.mock.calls).toEqual([
       [{ path: '/home/OrderReceivingDetails', query: { orderId: 'o1' } }],

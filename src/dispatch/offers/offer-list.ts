@@ -194,7 +194,7 @@ export function createOfferList(host: OfferHost) {
   }
 
   /** Opens an order's detail; the offers shown are dropped without refusing them. */
-  function queryOrser2(orderId: string | number, type?: 1): void {
+  function openOffer(orderId: string | number, type?: 1): void {
     const query: Record<string, string> = { orderId: String(orderId) };
     if (type !== undefined) query.type = String(type);
     void router.push({ path: ScreenPath.orderDetail, query });
@@ -210,7 +210,7 @@ export function createOfferList(host: OfferHost) {
     ORDER_DISTRIBUTE: (content) => mark(content, 0),
     DRIVER_REQUEST_ORDER(content) {
       const orderId = orderIdOf(content);
-      if (orderId !== null) queryOrser2(orderId, 1);
+      if (orderId !== null) openOffer(orderId, 1);
     },
     DRIVER_APPOINT_NOTICE: (content) => reminder.notice(content),
   };
@@ -230,7 +230,7 @@ export function createOfferList(host: OfferHost) {
     reminder,
     refuse,
     shanchu,
-    queryOrser2,
+    openOffer,
     async grabOrder(offer: Offer): Promise<void> {
       voice.actedOn(offer);
       // Asking again for an order the server has just turned down would only be turned down again.

@@ -70,7 +70,7 @@ describe('reading out an offer nobody attends to', () => {
         list.swipeEnd(list.PassengerList[0], 250, 300);
       },
     ],
-    ['opened', (list: ReturnType<typeof setup>['list']) => list.queryOrser2('o1')],
+    ['opened', (list: ReturnType<typeof setup>['list']) => list.openOffer('o1')],
   ])('says nothing for an offer %s within 8 s', async (_, act) => {
     const { phone, list, receive } = setup();
     await receive(pushedOffer('o1'));

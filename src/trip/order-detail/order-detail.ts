@@ -142,7 +142,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     if (record) passenger.value = record;
   }
 
-  async function queryOrser2(): Promise<void> {
+  async function loadOrder(): Promise<void> {
     const answer = await visit.guard(
       getDataInfo('get', fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId })),
     );
@@ -150,7 +150,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     if (!isOk(answer) || !data || typeof data !== 'object' || Array.isArray(data)) return;
     const order = readOrder(data);
     ordefo.value = order;
-    gate.ordefo.value = { ...order, orderId: order.orderId ?? query.orderId };
+    gate.orderToGrab.value = { ...order, orderId: order.orderId ?? query.orderId };
     orderRead.value = true;
     void readPickupDistance(readPoint(order.originLocation));
     void readRoute(order);
@@ -186,7 +186,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
   }
 
   visit.own(onPushedEvent(handlePushedEvent));
-  void queryOrser2();
+  void loadOrder();
 
   return {
     ordefo,
