@@ -3,6 +3,7 @@ import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { getDataInfo, isOk, type Answer } from '@/core/request';
 import { validate } from '@/core/validate';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** The first four characters (not UTF-16 units, so a pasted emoji is never split in half). */
 export function cutCode(value: string): string {
@@ -40,9 +41,9 @@ export function useCodeRequest(visit: Visit, pathFor: (mobile: string) => string
 
   function startCountdown(): void {
     timeexx.value = 60;
-    visit.timers.every('LoginTimeval', 1000, () => {
+    visit.timers.every(TimerLabel.signInCodeCountdown, 1000, () => {
       timeexx.value = Math.max(0, timeexx.value - 1);
-      if (timeexx.value === 0) visit.timers.stop('LoginTimeval');
+      if (timeexx.value === 0) visit.timers.stop(TimerLabel.signInCodeCountdown);
     });
   }
 

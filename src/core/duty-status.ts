@@ -1,5 +1,6 @@
 import { computed, reactive, readonly, ref, type ComputedRef } from 'vue';
 import { useVisit } from './lifetime';
+import { TimerLabel } from './timer-labels';
 
 /** Why the position filter did not believe a fix. */
 export type DropReason = 'inaccurate' | 'stale' | 'future' | 'too-fast';
@@ -109,7 +110,7 @@ export function dutyStatus(known: Readonly<DutyState>, now: number): DutyStatus 
   return status('online', '在线 · 可接单');
 }
 
-const CLOCK_TIMER = 'dutyStatusClock';
+const CLOCK_TIMER = TimerLabel.dutyStatusClock;
 
 /** The status for a screen's visit; the retry countdown and the minutes move once a second. */
 export function useDutyStatus(): ComputedRef<DutyStatus> {

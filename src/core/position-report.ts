@@ -4,6 +4,7 @@ import { isOk } from '@/core/request';
 import type { Position } from '@/core/position';
 import { session } from '@/core/session-store';
 import { areaOf, registerPosition, reverseGeocoding, type PositionRegistration } from './map-services';
+import { TimerLabel } from './timer-labels';
 
 /** The area names a screen shows and reports with; the report rewrites them. */
 export interface ReportArea {
@@ -42,7 +43,7 @@ async function report(
 }
 
 /** The shell's report timer; the offer list stops it by this name too. */
-const SHELL_REPORT_TIMER = 'HomeTimeval1';
+const SHELL_REPORT_TIMER = TimerLabel.shellPositionReport;
 const SHELL_REPORT_MS = 8000;
 
 /**

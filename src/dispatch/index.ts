@@ -6,6 +6,7 @@ import type { NamedTimers } from '@/core/lifetime';
 import { playSound } from '@/core/sounds';
 import type { OfferEvent, OfferList } from './offers/offer-list';
 import { createPushChannel, type EventHandler, type EventTable } from './push-channel';
+import { TimerLabel } from '@/core/timer-labels';
 
 export type { EventHandler } from './push-channel';
 export { createGrabGate, type GrabGate } from './offers/grab-gate';
@@ -73,7 +74,7 @@ export function createDispatch(host: DispatchHost): Dispatch {
             router: host.router,
             timers: host.timers,
             currentPath: () => host.router.currentRoute.value.path,
-            stopShellReport: () => host.timers.stop('HomeTimeval1'),
+            stopShellReport: () => host.timers.stop(TimerLabel.shellPositionReport),
           });
         const list = scope ? scope.run(create) : create();
         // The shell ended while the code was on its way.

@@ -9,6 +9,7 @@ import { getDataInfo, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
 import { resolveAddress, settings } from '@/core/settings';
 import { SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** What the shell does with one event: its decoded `content` (null when it is not a JSON record). */
 export type EventHandler = (content: unknown, underway: OrderRecord[]) => void;
@@ -45,8 +46,8 @@ export const NO_SOCKET_TEXT = '您的浏览器不支持socket';
 /** The largest frame read, in UTF-8 bytes (64 KiB); no event the server sends comes near it. */
 export const MAX_FRAME_BYTES = 65536;
 
-const RECONNECT_TIMER = 'pushReconnect';
-const HEARTBEAT_TIMER = 'HomeTimeval3';
+const RECONNECT_TIMER = TimerLabel.pushReconnect;
+const HEARTBEAT_TIMER = TimerLabel.pushHeartbeat;
 
 export function retryDelay(failures: number, random: number): number {
   const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);

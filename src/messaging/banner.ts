@@ -7,6 +7,7 @@ import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { settings } from '@/core/settings';
 import type { ImMessage } from '@/platform/im/index';
+import { TimerLabel } from '@/core/timer-labels';
 
 export const CUSTOMER_SERVICE_NAME = '客服';
 
@@ -71,7 +72,7 @@ export interface BannerOptions {
   showMs?: number;
 }
 
-export const BANNER_TIMER = 'HomeTimeout4';
+export const BANNER_TIMER = TimerLabel.messageBanner;
 export const BANNER_MS = 5000;
 
 export function createMessageBanner(owner: Visit, options: BannerOptions = {}): MessageBanner {

@@ -1,4 +1,5 @@
 import type { NamedTimers } from '@/core/lifetime';
+import { TimerLabel } from '@/core/timer-labels';
 
 export const EXIT_HINT = '连续点击两次返回退出app';
 
@@ -30,7 +31,7 @@ export function createBackKey(deps: BackKeyDeps) {
       } else if (segment !== 'index') {
         deps.back();
       }
-      deps.timers.after('HomeTimeout3', 1000, () => {
+      deps.timers.after(TimerLabel.backKeyExitWindow, 1000, () => {
         first = null;
       });
     },

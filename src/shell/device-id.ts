@@ -1,10 +1,11 @@
 import type { NamedTimers } from '@/core/lifetime';
 import { getDataInfo, isOk } from '@/core/request';
 import { session, setDeviceId } from '@/core/session-store';
+import { TimerLabel } from '@/core/timer-labels';
 
 export const FIRST_DEVICE_ID_RETRY_MS = 1000;
 export const MAX_DEVICE_ID_RETRY_MS = 60000;
-const RETRY_TIMER = 'deviceIdRetry';
+const RETRY_TIMER = TimerLabel.deviceIdRetry;
 
 export interface DeviceIdDeps {
   /** The shell's timers: a pending retry lives and dies with the shell. */

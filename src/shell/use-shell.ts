@@ -15,6 +15,7 @@ import { createBackKey } from './back-key';
 import { createDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** Everything the shell does for the whole run, bound to the shell's own lifetime. */
 export function useShell() {
@@ -90,7 +91,7 @@ export function useShell() {
   if (session.user) messaging.startSession();
   // The first screen is up (its own mount came first): what only later events need comes once it
   // has been painted, so that none of it is fetched or run before that paint.
-  const afterFirstPaint = createAfterPaint(timers, 'afterFirstPaint');
+  const afterFirstPaint = createAfterPaint(timers, TimerLabel.afterFirstPaint);
   onMounted(() =>
     afterFirstPaint(() => {
       void visit.guard(newerEditionExists()).then((newer) => (newerEdition.value = newer));

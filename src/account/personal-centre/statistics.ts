@@ -3,6 +3,7 @@ import { fillPath } from '@/core/paths';
 import { getDataInfo, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
 import type { PhoneBridge } from '@/platform/bridge';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** Today's figures as the screen shows them. */
 export interface Figures {
@@ -13,7 +14,7 @@ export interface Figures {
 
 export const noFigures = (): Figures => ({ toDayOrder: 0, operatingRange: 0, goodFeedback: 0 });
 
-const POLL_TIMER = 'statisticsPoll';
+const POLL_TIMER = TimerLabel.statisticsPoll;
 const POLL_MS = 8000;
 
 /** A figure the server sent as a number (or a numeric text); anything else keeps the one shown. */

@@ -17,6 +17,7 @@ import {
   type PhotoSize,
 } from './photo-size';
 import { uploadedUrl, uploadPercent } from './upload-answer';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** What a screen takes a photo for, and how. One at a time per screen. */
 export interface PhotoJob<Target extends string = string> {
@@ -67,7 +68,7 @@ export interface PhotoBrowser {
 
 const UPLOAD_PATH = 'file/upload/file?userId={id}';
 const QUALITY = 50;
-const EXPORT_TIMER = 'photoExportTimeout';
+const EXPORT_TIMER = TimerLabel.photoExport;
 
 type Phase = 'idle' | 'sheet' | 'camera' | 'crop' | 'uploading';
 

@@ -76,7 +76,9 @@ export function createGrabGate(options: GrabGateOptions) {
     if (!cancelPoint.value) return 'not-sent';
     cancelPoint.value = false;
     try {
-      return (await certification.admit(user, orderToGrab.value.orderId)) ? await grab(true, true) : 'not-sent';
+      return (await certification.admit(user, orderToGrab.value.orderId))
+        ? await grab(true, true)
+        : 'not-sent';
     } finally {
       cancelPoint.value = true;
     }

@@ -24,6 +24,7 @@ import {
   type Offer,
 } from './offer-card';
 import { createReservationReminder, type ReservationNotice } from './reservation-reminder';
+import { TimerLabel } from '@/core/timer-labels';
 
 export interface OfferHost {
   router: Router;
@@ -54,11 +55,11 @@ export interface OfferLayersView {
 export type OfferHandler = (content: unknown, underway: OrderRecord[]) => void;
 
 export const MAX_OFFERS = 3;
-export const COUNTDOWN = 'HomeTimeval2';
+export const COUNTDOWN = TimerLabel.offerCountdown;
 export const COUNTDOWN_MS = 1000;
 export const MARK_MS = 2000;
 /** The follow-ups of a new card (its sound, its requests), waiting for the frame that draws it. */
-const AFTER_CARD = 'offerFollowUps';
+const AFTER_CARD = TimerLabel.offerFollowUps;
 const UNDER_WAY: ReadonlySet<number> = new Set([
   OrderStatus.accepted,
   OrderStatus.atPickup,
@@ -185,7 +186,7 @@ export function createOfferList(host: OfferHost) {
       offer.unavailableReason = unavailableReason;
       offer.unavailableShown = orderId;
     }
-    const name = `${unavailableReason === 1 ? 'HomeTimeout1' : 'HomeTimeout2'}:${orderId}`;
+    const name = `${unavailableReason === 1 ? TimerLabel.offerCancelledMark : TimerLabel.offerTakenMark}:${orderId}`;
     markTimers.add(name);
     timers.after(name, MARK_MS, () => {
       markTimers.delete(name);

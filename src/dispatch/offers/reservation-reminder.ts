@@ -9,8 +9,9 @@ import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { serverNow } from '@/core/server-clock';
 import { driverId, setCurrentOrder } from '@/core/session-store';
+import { TimerLabel } from '@/core/timer-labels';
 
-export const RESERVATION_TIMER = 'ReservationTimer';
+export const RESERVATION_TIMER = TimerLabel.reservationReminder;
 export const RESERVATION_TICK_MS = 1000;
 /** The reminder counts from half an hour before the pick-up. */
 export const REMIND_BEFORE_MS = 1800000;

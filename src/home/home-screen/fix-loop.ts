@@ -7,9 +7,10 @@ import type { Position } from '@/core/position';
 import { createHomeReport, type ReportArea } from '@/core/position-report';
 import { session, setNoLocationSince, setLastPosition } from '@/core/session-store';
 import type { DeviceReading, LocationAccess } from '@/platform/bridge';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** The one pending step of the loop; scheduling again replaces it. */
-export const FIX_TIMER = 'indexWTimeout1';
+export const FIX_TIMER = TimerLabel.homeFixLoop;
 export const RETRY_MS = 1000;
 export const NEXT_READING_MS = 8000;
 /** How long a driver without location access is left alone before being asked again. */

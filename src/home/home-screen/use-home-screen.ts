@@ -20,10 +20,11 @@ import { INITIAL_KILOMETRE, START_ZOOM, zoomForRange, type Kilometre } from './m
 import { acceptedRequestOrderId } from './push';
 import { createRequestGate } from './request-gate';
 import { loadOrder } from './resume';
+import { TimerLabel } from '@/core/timer-labels';
 
-export const BANNER_TIMER = 'indexWBanner';
+export const BANNER_TIMER = TimerLabel.homeLocationBanner;
 export const BANNER_MS = 10000;
-export const DRAG_END_TIMER = 'indexWDragEnd';
+export const DRAG_END_TIMER = TimerLabel.homeDragEnd;
 /** The view settles a moment after the finger lifts; its centre is read then. */
 export const DRAG_END_MS = 100;
 

@@ -12,6 +12,7 @@ import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { textBoxHeight } from '@/core/text-box';
+import { TimerLabel } from '@/core/timer-labels';
 
 // The growth rule is shared with the chats; this screen's tests still read it from here.
 export { textBoxHeight, widthUnits } from '@/core/text-box';
@@ -19,7 +20,7 @@ export { textBoxHeight, widthUnits } from '@/core/text-box';
 export const RESERVATION_PHRASE = '我有时间，可以接您的预约单';
 export const IMMEDIATE_PHRASE = '我是空车，可以去接您。';
 
-export const KEYBOARD_TIMER = 'customerServiceDorTimeout1';
+export const KEYBOARD_TIMER = TimerLabel.passengerRequestKeyboard;
 export const KEYBOARD_DELAY_MS = 100;
 
 export interface RequestQuery {

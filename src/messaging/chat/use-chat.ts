@@ -11,12 +11,13 @@ import { createMessagingSession } from '../session';
 import type { ChatKind } from './chat-kinds';
 import { afterSync, chatEntry, conversationRows, type ChatEntry } from './conversation';
 import { orderCardView, searchCardOrder } from './order-card';
+import { TimerLabel } from '@/core/timer-labels';
 
-export const CHAT_BANNER_TIMER = 'chatTimeout1';
-const SCROLL_TIMER = 'chatTimeout2';
-const READ_TIMER = 'chatTimeout3';
-const SENT_TIMER = 'chatTimeout4';
-const KEYBOARD_TIMER = 'chatTimeout5';
+export const CHAT_BANNER_TIMER = TimerLabel.chatBanner;
+const SCROLL_TIMER = TimerLabel.chatScroll;
+const READ_TIMER = TimerLabel.chatRead;
+const SENT_TIMER = TimerLabel.chatSent;
+const KEYBOARD_TIMER = TimerLabel.chatKeyboard;
 const FOLLOW_UP_MS = 100;
 
 export interface QuickPhrase {

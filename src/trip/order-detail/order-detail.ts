@@ -25,11 +25,12 @@ import { createGrabGate } from '@/dispatch';
 import type { MapView } from '@/platform/map';
 import { readLapse, type LapseKind } from './lapse';
 import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from '../route-drawing';
+import { TimerLabel } from '@/core/timer-labels';
 
-export const COUNTDOWN_TIMER = 'OrderReceivingDetailsTimeval1';
+export const COUNTDOWN_TIMER = TimerLabel.orderDetailCountdown;
 export const LAPSE_TIMERS: Record<LapseKind, string> = {
-  1: 'OrderReceivingDetailsTimeout1',
-  0: 'OrderReceivingDetailsTimeout2',
+  1: TimerLabel.orderDetailCancelledLapse,
+  0: TimerLabel.orderDetailTakenLapse,
 };
 export const LAPSE_MS = 2000;
 export const MAP_ZOOM = 16;

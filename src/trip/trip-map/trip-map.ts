@@ -11,9 +11,10 @@ import { distanceLabelOffset, getAngle } from './bearing';
 import { createTripPositionLoop } from './trip-position-loop';
 import { driverMarker, PICKUP_ICON, targetMarker, targetOf, tripRouteLines } from './trip-route';
 import { distanceLabelRuns, placeWindowWidth, timezh } from './trip-texts';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** The one-shot that runs the pick-up marking; marking again replaces it. */
-export const PICKUP_TIMER = 'indexTimeout2';
+export const PICKUP_TIMER = TimerLabel.tripPickupMarker;
 export const PICKUP_DELAY_MS = 100;
 export const MAP_ZOOM = 18;
 

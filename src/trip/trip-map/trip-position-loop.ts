@@ -8,11 +8,12 @@ import { plausibleFix } from '@/core/plausibility';
 import { createScreenReport, type ReportArea } from '@/core/position-report';
 import { setLastPosition } from '@/core/session-store';
 import type { DeviceReading, FixOptions, LocationAccess } from '@/platform/bridge';
+import { TimerLabel } from '@/core/timer-labels';
 
 /** The trip screen's repeating position tick. */
-export const TICK_TIMER = 'indexTimeval1';
+export const TICK_TIMER = TimerLabel.tripPositionTick;
 /** The one-shot follow-up re-armed after each conversion answer. */
-export const FOLLOW_UP_TIMER = 'indexTimeout1';
+export const FOLLOW_UP_TIMER = TimerLabel.tripPositionFollowUp;
 export const CYCLE_MS = 8000;
 export const FIX_OPTIONS: FixOptions = { enableHighAccuracy: true, timeout: 15000, maximumAge: 1000 };
 const ACCESS: LocationAccess[] = ['coarse', 'fine'];

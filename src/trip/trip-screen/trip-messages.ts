@@ -11,9 +11,10 @@ import {
 } from '@/messaging';
 import type { ImMessage } from '@/platform/im/index';
 import { badgeShown, unreadCountText } from './conversation';
+import { TimerLabel } from '@/core/timer-labels';
 
 export const BANNER_MS = 10000;
-const BANNER_TIMER = 'indexBannerTimeout';
+const BANNER_TIMER = TimerLabel.tripMessageBanner;
 
 /**
  * The unread badge and the message banner of the trip screen, fed by its own messaging session.

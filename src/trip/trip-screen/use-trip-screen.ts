@@ -27,8 +27,9 @@ import { dialNumber } from '../dial-number';
 import { createSlideControl, type TouchPoint } from './slide';
 import { PANEL_SLIDES, statusEffect, type StepAction, type TripPanel } from './status';
 import { createTripMessages } from './trip-messages';
+import { TimerLabel } from '@/core/timer-labels';
 
-export const SETTLEMENT_TIMER = 'indexSettlementTimeout';
+export const SETTLEMENT_TIMER = TimerLabel.tripSettlement;
 export const SETTLEMENT_MS = 60000;
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
