@@ -3,7 +3,7 @@ import customerServicePortrait from '@/assets/img/customer-service.svg?url';
 import type { Visit } from '@/core/lifetime';
 import { readPassenger, type PassengerRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { settings } from '@/core/settings';
 import type { ImMessage } from '@/platform/im/index';
@@ -83,9 +83,7 @@ export function createMessageBanner(owner: Visit, options: BannerOptions = {}): 
   let lastMessage = 0;
 
   async function lookUp(senderId: string, mine: number): Promise<void> {
-    const answer = await owner.guard(
-      getDataInfo('get', fillPath('sysUser/query/user/detail/{senderId}', { senderId })),
-    );
+    const answer = await owner.guard(api.get(fillPath('sysUser/query/user/detail/{senderId}', { senderId })));
     const record = isOk(answer) ? readSender(answer.body.data, senderId) : null;
     // An answer for an earlier message must not put its sender beside a later message's text.
     if (record && mine === lastMessage) passenger.value = record;

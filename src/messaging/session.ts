@@ -1,6 +1,6 @@
 import type { Visit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
 import {
   readNotice,
@@ -95,7 +95,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
 
   async function start(run: number): Promise<void> {
     const current = () => owner.alive && run === latest;
-    const answer = await owner.guard(getDataInfo('get', AUTH_PATH));
+    const answer = await owner.guard(api.get(AUTH_PATH));
     const payload = isOk(answer) ? readPayload(answer.body.data) : null;
     if (!current() || !payload) return;
 

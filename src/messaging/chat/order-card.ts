@@ -3,7 +3,7 @@ import { asRecord } from '@/core/json';
 import type { Visit } from '@/core/lifetime';
 import { OrderStatus, readOrder, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
 
 const withPartner = (order: OrderRecord, partnerId: string) =>
@@ -39,13 +39,13 @@ export async function searchCardOrder(
 ): Promise<void> {
   const id = driverId();
   const underway = await visit.guard(
-    getDataInfo('get', fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: id })),
+    api.get(fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: id })),
   );
   if (!isOk(underway)) return;
   const current = underwayWith(underway.body.data, partnerId);
   if (current) show(current);
   const page = await visit.guard(
-    getDataInfo('get', fillPath('sysOrder/query/driver/appoint/byPage/1/10/{driverId}', { driverId: id })),
+    api.get(fillPath('sysOrder/query/driver/appoint/byPage/1/10/{driverId}', { driverId: id })),
   );
   if (!isOk(page) || current) return;
   const reservation = reservationWith(asRecord(page.body.data)?.records, partnerId);
