@@ -38,7 +38,7 @@ describe('the message banner', () => {
     await receive('31', '穿红衣服');
     await vi.advanceTimersByTimeAsync(4999);
     expect(banner.bannerVisible.value).toBe(true);
-    expect(banner.bannerMessage.msg).toBe('穿红衣服');
+    expect(banner.bannerMessage.text).toBe('穿红衣服');
     await vi.advanceTimersByTimeAsync(1);
     expect(banner.bannerVisible.value).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -63,7 +63,7 @@ describe('the message banner', () => {
     await receive('31', '到了吗');
     await receive('32', '你好');
     expect(banner.passenger.value).toEqual(user(31, '李女士'));
-    expect(banner.bannerMessage.msg).toBe('你好');
+    expect(banner.bannerMessage.text).toBe('你好');
   });
 
   it("never puts an earlier message's late sender beside a later message", async () => {

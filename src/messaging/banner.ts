@@ -49,7 +49,7 @@ export interface MessageBanner {
   /** The sender shown; a failed lookup leaves the previous one. */
   passenger: Ref<PassengerRecord>;
   /** Text and send time of the last message. */
-  bannerMessage: { msg: string; receivedAt: number | string };
+  bannerMessage: { text: string; receivedAt: number | string };
   /** What the banner draws, null while it is hidden. */
   shown: ComputedRef<BannerView | null>;
   /** Shows a received message and (re)starts the timer that hides the banner. */
@@ -63,7 +63,7 @@ export function bannerShown(
   return computed(() => {
     if (!state.bannerVisible.value) return null;
     const { name, portrait } = state.passenger.value;
-    return { name, portrait, text: state.bannerMessage.msg, time: state.bannerMessage.receivedAt };
+    return { name, portrait, text: state.bannerMessage.text, time: state.bannerMessage.receivedAt };
   });
 }
 
@@ -79,14 +79,14 @@ export function createMessageBanner(owner: Visit, options: BannerOptions = {}): 
   const { timerName = BANNER_TIMER, showMs = BANNER_MS } = options;
   const bannerVisible = ref(false);
   const passenger = ref<PassengerRecord>({ id: '', name: '', portrait: '' });
-  const bannerMessage = reactive({ msg: '', receivedAt: '刚刚' as number | string });
-  let lastMessage = 0;
+  const bannerMessage = reactive({ text: '', receivedAt: '刚刚' as number | string });
+  let messagesReceived = 0;
 
-  async function lookUp(senderId: string, mine: number): Promise<void> {
+  async function lookUp(senderId: string, messageNumber: number): Promise<void> {
     const answer = await owner.guard(api.get(fillPath('sysUser/query/user/detail/{senderId}', { senderId })));
     const record = isOk(answer) ? readSender(answer.body.data, senderId) : null;
     // An answer for an earlier message must not put its sender beside a later message's text.
-    if (record && mine === lastMessage) passenger.value = record;
+    if (record && messageNumber === messagesReceived) passenger.value = record;
   }
 
   return {
@@ -96,12 +96,12 @@ export function createMessageBanner(owner: Visit, options: BannerOptions = {}): 
     shown: bannerShown({ bannerVisible, passenger, bannerMessage }),
     receive(message) {
       const senderId = message.content.from_id;
-      const mine = ++lastMessage;
+      const messageNumber = ++messagesReceived;
       if (isCustomerService(senderId)) passenger.value = customerServiceRecord();
-      else void lookUp(senderId, mine);
+      else void lookUp(senderId, messageNumber);
       bannerVisible.value = true;
       owner.timers.after(timerName, showMs, () => (bannerVisible.value = false));
-      bannerMessage.msg = message.content.msg_body.text;
+      bannerMessage.text = message.content.msg_body.text;
       bannerMessage.receivedAt = message.content.create_time;
     },
   };

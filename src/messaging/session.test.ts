@@ -54,7 +54,7 @@ describe('the messaging session', () => {
     expect(client.steps.slice(2).sort()).toEqual(['onMsgReceive', 'onSyncConversation']);
     expect(seen.ready).toBe(1);
     expect(session.username).toBe('9');
-    await expect(session.getConversation()).resolves.toEqual({
+    await expect(session.loadConversations()).resolves.toEqual({
       code: 0,
       conversations: [{ name: '31', unread_msg_count: 2 }],
     });
@@ -195,7 +195,7 @@ describe('the messaging session', () => {
       expect(session.username).toBeNull();
       expect(seen.messages).toEqual([]);
       expect(seen.ready).toBe(stage === 'signed in' ? 1 : 0);
-      await expect(session.getConversation()).resolves.toBeNull();
+      await expect(session.loadConversations()).resolves.toBeNull();
     },
   );
 
@@ -265,7 +265,7 @@ describe('the messaging session', () => {
     const { im, session, start } = setUp({ answers: { login: 'fail' } });
     await expect(session.sendText('31', '马上到')).resolves.toBe(false);
     await start();
-    await expect(session.getConversation()).resolves.toBeNull();
+    await expect(session.loadConversations()).resolves.toBeNull();
     expect(im.last().steps).not.toContain('sendSingleMsg');
   });
 });

@@ -47,7 +47,7 @@ export interface MessagingSession {
   /** Sends a single text with the payload's `appkey`; false when not signed in or not sent. */
   sendText(target: string, text: string): Promise<boolean>;
   /** The conversation list with its unread counts; null when not signed in or on failure. */
-  getConversation(): Promise<ConversationList | null>;
+  loadConversations(): Promise<ConversationList | null>;
   resetUnreadCount(partner: string): void;
 }
 
@@ -68,7 +68,7 @@ function readPayload(data: unknown): AuthPayload | null {
  * ends, its client is closed and nothing of the session runs any more.
  */
 export function createMessagingSession(owner: Visit, followUp: SessionFollowUp = {}): MessagingSession {
-  let latest = 0;
+  let latestRun = 0;
   let client: ImClient | null = null;
   let appkey = '';
   let username: string | null = null;
@@ -84,7 +84,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
     }
   };
   owner.own(() => {
-    latest += 1;
+    latestRun += 1;
     holders.delete(holder);
     if (client) close(client);
   });
@@ -94,7 +94,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
     owner.guard(operation.then((value): T | null => value).catch(() => null));
 
   async function start(run: number): Promise<void> {
-    const current = () => owner.alive && run === latest;
+    const current = () => owner.alive && run === latestRun;
     const answer = await owner.guard(api.get(AUTH_PATH));
     const payload = isOk(answer) ? readPayload(answer.body.data) : null;
     if (!current() || !payload) return;
@@ -150,11 +150,11 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
 
   const session: MessagingSession = {
     startSession() {
-      latest += 1;
-      void start(latest);
+      latestRun += 1;
+      void start(latestRun);
     },
     close() {
-      latest += 1;
+      latestRun += 1;
       if (client) close(client);
       username = null;
       userInfo = null;
@@ -171,7 +171,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
       const result = await attempt(sender.sendSingleMsg(target, text, appkey));
       return result?.code === 0;
     },
-    async getConversation() {
+    async loadConversations() {
       const reader = signedIn();
       if (!reader) return null;
       const result = await attempt(reader.getConversation());

@@ -25,14 +25,14 @@ const BANNER_TIMER = TimerLabel.tripMessageBanner;
 export function createTripMessages(visit: Visit, tripPassenger: () => PassengerRecord) {
   const bannerVisible = ref(false);
   const xiaoxiNUMber = ref('0');
-  const bannerMessage = reactive({ msg: '', receivedAt: '刚刚' as number | string });
+  const bannerMessage = reactive({ text: '', receivedAt: '刚刚' as number | string });
   const passenger = ref<PassengerRecord>(tripPassenger());
   let session: MessagingSession | null = null;
   let banners = 0;
 
   async function getConversation(): Promise<void> {
     if (!session) return;
-    const list = await visit.guard(session.getConversation());
+    const list = await visit.guard(session.loadConversations());
     const count = unreadCountText(list?.code === 0 ? list.conversations : null, tripPassenger().id);
     if (count !== null) xiaoxiNUMber.value = count;
   }
@@ -43,7 +43,7 @@ export function createTripMessages(visit: Visit, tripPassenger: () => PassengerR
     bannerVisible.value = true;
     banners += 1;
     visit.timers.after(`${BANNER_TIMER}${banners}`, BANNER_MS, () => (bannerVisible.value = false));
-    bannerMessage.msg = message.content.msg_body.text;
+    bannerMessage.text = message.content.msg_body.text;
     bannerMessage.receivedAt = message.content.create_time;
     void getConversation();
   }

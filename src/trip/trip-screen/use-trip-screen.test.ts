@@ -346,7 +346,7 @@ describe('the unread badge and the message banner', () => {
   });
   const signIn = (lists: ConversationList[]) => {
     const read = vi.fn(() => Promise.resolve(lists.length > 1 ? lists.shift()! : lists[0]));
-    seams.followUp!.ready!({ getConversation: read } as unknown as MessagingSession);
+    seams.followUp!.ready!({ loadConversations: read } as unknown as MessagingSession);
     return read;
   };
 
@@ -371,7 +371,7 @@ describe('the unread badge and the message banner', () => {
     seams.followUp!.onMessage!(message('u-3', '我在门口'));
     await flushPromises();
     expect(trip.messages.banner.bannerVisible.value).toBe(true);
-    expect(trip.messages.banner.bannerMessage.msg).toBe('我在门口');
+    expect(trip.messages.banner.bannerMessage.text).toBe('我在门口');
     expect(trip.messages.banner.passenger.value.name).toBe('王女士');
     expect(trip.messages.xiaoxiNUMber.value).toBe('1');
     vi.advanceTimersByTime(3000);
@@ -417,7 +417,7 @@ describe('leaving the trip screen', () => {
     expect(trip.panel.value).toBe('ReceptionSHOW');
     expect(trip.settlementS.value).toBe(false);
     expect(trip.quxiaodingdan.value).toBe(false);
-    expect(trip.messages.banner.bannerMessage.msg).toBe('还在吗');
+    expect(trip.messages.banner.bannerMessage.text).toBe('还在吗');
     expect(session.currentOrder.orderId).toBe('o-7');
     expect(router.push).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
