@@ -2,8 +2,10 @@ import type { OfflineConversation } from '@/platform/im/index';
 import { imMessage } from '../testing/test-im';
 import { afterSync, chatEntry, conversationRows, type ChatEntry } from './conversation';
 
-const texts = (msgs: readonly ChatEntry[]) =>
-  msgs.map((entry) => `${entry.content.from_id}:${entry.content.msg_body.text}${entry.ctime_ms ? '' : '·'}`);
+const texts = (entries: readonly ChatEntry[]) =>
+  entries.map(
+    (entry) => `${entry.content.from_id}:${entry.content.msg_body.text}${entry.ctime_ms ? '' : '·'}`,
+  );
 
 const sync: OfflineConversation[] = [
   { from_username: '32', msgs: [imMessage('32', '别人的')] },
@@ -39,10 +41,10 @@ describe('the conversation after the sync', () => {
       null,
     ],
     ['customer service without history: just the greeting', [greeting], [], greeting, ['31:您好'], null],
-  ])('%s', (_case, current, conversations, greet, msgs, unreadIndex) => {
+  ])('%s', (_case, current, conversations, greet, entries, cardIndex) => {
     const synced = afterSync(current, conversations, '31', greet);
-    expect(texts(synced.msgs)).toEqual(msgs);
-    expect(synced.unreadIndex).toBe(unreadIndex);
+    expect(texts(synced.entries)).toEqual(entries);
+    expect(synced.cardIndex).toBe(cardIndex);
   });
 });
 
@@ -58,10 +60,10 @@ describe('what the message area draws', () => {
     partnerPortrait: 'https://img.test/31.png',
     driverId: '9',
     driverPortrait: 'https://img.test/9.png',
-    unreadIndex: 2 as number | null,
+    cardIndex: 2 as number | null,
     card: card as typeof card | null,
   };
-  const msgs = [
+  const entries = [
     imMessage('31', '到了吗'),
     imMessage('9', '马上到'),
     chatEntry('31', ''),
@@ -70,7 +72,7 @@ describe('what the message area draws', () => {
   ];
 
   it('the partner left with his picture, the driver right with his own, the card where the history ends', () => {
-    expect(conversationRows(msgs, context)).toEqual([
+    expect(conversationRows(entries, context)).toEqual([
       { kind: 'bubble', side: 'left', portrait: 'https://img.test/31.png', text: '到了吗' },
       { kind: 'bubble', side: 'right', portrait: 'https://img.test/9.png', text: '马上到' },
       { kind: 'order', card },
@@ -80,9 +82,9 @@ describe('what the message area draws', () => {
 
   it.each([
     ['no order found', { card: null }],
-    ['no sync yet', { unreadIndex: null }],
+    ['no sync yet', { cardIndex: null }],
   ])('no notice and no card with %s', (_case, change) => {
-    const rows = conversationRows(msgs, { ...context, ...change });
+    const rows = conversationRows(entries, { ...context, ...change });
     expect(rows.map((row) => row.kind)).toEqual(['bubble', 'bubble', 'bubble']);
   });
 });

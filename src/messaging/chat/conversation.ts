@@ -16,9 +16,9 @@ export function chatEntry(from: string, text: string, time?: number): ChatEntry 
 }
 
 export interface SyncedConversation {
-  msgs: ChatEntry[];
-  /** Where the safety notice and the order card go; null where there are none. */
-  unreadIndex: number | null;
+  entries: ChatEntry[];
+  /** Where the safety notice and the order card go (the end of the history); null where there are none. */
+  cardIndex: number | null;
 }
 
 /**
@@ -35,9 +35,9 @@ export function afterSync(
   const history = conversations
     .filter((conversation) => conversation.from_username === partnerId)
     .flatMap((conversation) => conversation.msgs);
-  if (greeting) return { msgs: [...history, greeting], unreadIndex: null };
-  const msgs = [...current, ...history, chatEntry(partnerId, '')];
-  return { msgs, unreadIndex: msgs.length - 1 };
+  if (greeting) return { entries: [...history, greeting], cardIndex: null };
+  const entries = [...current, ...history, chatEntry(partnerId, '')];
+  return { entries, cardIndex: entries.length - 1 };
 }
 
 export type ChatRow =
@@ -49,15 +49,15 @@ export interface RowContext {
   partnerPortrait: string;
   driverId: string;
   driverPortrait: string;
-  unreadIndex: number | null;
+  cardIndex: number | null;
   card: OrderCardView | null;
 }
 
 /** What the message area draws: the partner on the left, the driver on the right, nobody else. */
-export function conversationRows(msgs: readonly ChatEntry[], context: RowContext): ChatRow[] {
+export function conversationRows(entries: readonly ChatEntry[], context: RowContext): ChatRow[] {
   const rows: ChatRow[] = [];
-  msgs.forEach((entry, index) => {
-    if (index === context.unreadIndex && context.card) rows.push({ kind: 'order', card: context.card });
+  entries.forEach((entry, index) => {
+    if (index === context.cardIndex && context.card) rows.push({ kind: 'order', card: context.card });
     if (entry.ctime_ms === undefined) return;
     const from = entry.content.from_id;
     const text = entry.content.msg_body.text;

@@ -115,7 +115,7 @@ describe('opening a chat', () => {
   ] as const)('%s chat with %j offers its phrases', async (screen, type, phrases) => {
     const query = screen === 'passenger' ? { ...PASSENGER, ...type } : SERVICE_QUERY;
     const { chat } = await open(screen, { query });
-    expect(chat.quickPhrases.value).toEqual(phrases.map((name) => ({ name, msg: false })));
+    expect(chat.quickPhrases.value).toEqual(phrases.map((text) => ({ text, picked: false })));
   });
 
   it('customer service: the greeting alone before the sync, after the history once it is in', async () => {
@@ -144,10 +144,10 @@ describe('opening a chat', () => {
 
   it('without a session it shows no history and cannot send, and "发送" stays usable', async () => {
     const { chat, im } = await open('passenger', { answers: { login: 'fail' } });
-    chat.MessageContent.value = '在吗';
+    chat.type('在吗');
     await chat.send();
-    expect(chat.MessageContent.value).toBe('在吗');
-    expect(chat.sendSuccess.value).toBe(true);
+    expect(chat.draft.value).toBe('在吗');
+    expect(chat.readyToSend.value).toBe(true);
     expect(im.last().steps).toEqual(['init', 'login']);
   });
 });
@@ -175,7 +175,7 @@ describe('received messages', () => {
     const { chat, receive } = await open('passenger');
     await receive(imMessage('32', '师傅在吗'));
     await receive(imMessage(SERVICE, '您好'));
-    expect(chat.msgs.value.map((entry) => entry.content.msg_body.text)).toEqual(['师傅在吗']);
+    expect(chat.entries.value.map((entry) => entry.content.msg_body.text)).toEqual(['师傅在吗']);
     expect(shown(chat)).toEqual([]);
   });
 
@@ -243,33 +243,33 @@ describe('sending', () => {
 
   it('a quick phrase replaces the text and is selected alone; nothing is sent until "发送"', async () => {
     const { chat, im } = await open('passenger');
-    chat.MessageContent.value = '随便写的';
+    chat.type('随便写的');
     chat.pickPhrase(1);
     chat.pickPhrase(2);
-    expect(chat.MessageContent.value).toBe('不好意思，我还要再等几分钟，请您稍等。');
-    expect(chat.quickPhrases.value.map((phrase) => phrase.msg)).toEqual([false, false, true, false]);
+    expect(chat.draft.value).toBe('不好意思，我还要再等几分钟，请您稍等。');
+    expect(chat.quickPhrases.value.map((phrase) => phrase.picked)).toEqual([false, false, true, false]);
     expect(sends(im)).toEqual([]);
     await chat.send();
     expect(sends(im)).toEqual([['sendSingleMsg', '31', '不好意思，我还要再等几分钟，请您稍等。', 'k1']]);
-    expect(chat.quickPhrases.value.every((phrase) => !phrase.msg)).toBe(true);
+    expect(chat.quickPhrases.value.every((phrase) => !phrase.picked)).toBe(true);
   });
 
   it('one send in flight: taps meanwhile are ignored; once sent the bubble shows and the box clears', async () => {
     const { chat, im } = await open('passenger', { answers: { sendSingleMsg: 'hold' } });
-    chat.MessageContent.value = '马上到';
+    chat.type('马上到');
     void chat.send();
     void chat.send();
     await flushPromises();
     expect(sends(im)).toHaveLength(1);
-    expect(chat.sendSuccess.value).toBe(false);
+    expect(chat.readyToSend.value).toBe(false);
     im.last().held.sendSingleMsg?.settle();
     await flushPromises();
     expect(shown(chat)).toEqual(['right:马上到']);
-    expect(chat.msgs.value[0]).toMatchObject({ ctime_ms: Date.now(), content: { from_id: '9' } });
-    expect(chat.MessageContent.value).toBe('马上到');
+    expect(chat.entries.value[0]).toMatchObject({ ctime_ms: Date.now(), content: { from_id: '9' } });
+    expect(chat.draft.value).toBe('马上到');
     await vi.advanceTimersByTimeAsync(100);
-    expect(chat.MessageContent.value).toBe('');
-    expect(chat.sendSuccess.value).toBe(true);
+    expect(chat.draft.value).toBe('');
+    expect(chat.readyToSend.value).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -278,12 +278,12 @@ describe('sending', () => {
     ['reported as success with a code other than 0', 'odd code'],
   ] as const)('a send %s is not shown; the text stays and sending is usable again', async (_case, answer) => {
     const { chat, im } = await open('customer service', { answers: { sendSingleMsg: answer } });
-    chat.MessageContent.value = '乘客无故取消订单。';
+    chat.type('乘客无故取消订单。');
     await chat.send();
     await flushPromises();
     expect(shown(chat)).toHaveLength(1);
-    expect(chat.MessageContent.value).toBe('乘客无故取消订单。');
-    expect(chat.sendSuccess.value).toBe(true);
+    expect(chat.draft.value).toBe('乘客无故取消订单。');
+    expect(chat.readyToSend.value).toBe(true);
     await chat.send();
     expect(sends(im)).toHaveLength(2);
   });
@@ -321,6 +321,6 @@ describe('the keyboard and leaving', () => {
     expect(im.last().closed).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     await receive(imMessage('31', '人呢'));
-    expect(chat.msgs.value).toHaveLength(1);
+    expect(chat.entries.value).toHaveLength(1);
   });
 });
