@@ -182,9 +182,9 @@ describe('the development messaging client', () => {
     // An unreadable message must not take the readable ones after it down with it.
     end().push({ event: 'msg_receive', data: { messages: [{ content: {} }, message('31', '我在门口')] } });
     end().onmessage?.(new MessageEvent('message', { data: 'not json' }));
-    const from31 = (text: string) =>
+    const fromUser31 = (text: string) =>
       expect.objectContaining({ content: expect.objectContaining({ from_id: '31', msg_body: { text } }) });
-    expect(notices).toEqual([{ messages: [from31('到了吗')] }, { messages: [from31('我在门口')] }]);
+    expect(notices).toEqual([{ messages: [fromUser31('到了吗')] }, { messages: [fromUser31('我在门口')] }]);
 
     const syncs: unknown[] = [];
     im.onSyncConversation((conversations) => syncs.push(conversations));

@@ -2,7 +2,8 @@ import type { Conversation, ImMessage, ImUserInfo, MessageNotice, OfflineConvers
 
 /** Readers for what the service sends: outside data, so a record of the wrong shape is null. */
 
-type Members = Record<string, unknown>;
+/** A JSON object of the service's, its members not yet read. */
+export type Members = Record<string, unknown>;
 
 export function isMembers(value: unknown): value is Members {
   return !!value && typeof value === 'object' && !Array.isArray(value);

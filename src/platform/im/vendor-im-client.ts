@@ -1,6 +1,14 @@
 import { ImError, ImFailure, type ImClient } from './im-client';
 import { createImNotices } from './im-notices';
-import { isMembers, readConversations, readName, readNotice, readSync, readUserInfo } from './records';
+import {
+  isMembers,
+  readConversations,
+  readName,
+  readNotice,
+  readSync,
+  readUserInfo,
+  type Members,
+} from './records';
 import type { VendorChain, VendorClient, VendorConstructor, VendorFailure } from './vendor-api';
 
 export interface VendorImOptions {
@@ -11,8 +19,6 @@ export interface VendorImOptions {
 }
 
 export const VENDOR_IM_TIMEOUT_MS = 15000;
-
-type Members = Record<string, unknown>;
 
 const failure = (code: number, why: string) => new ImError(code, why);
 

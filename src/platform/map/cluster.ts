@@ -1,5 +1,7 @@
 import Supercluster from 'supercluster';
 import type { MapOverlay, MapPoint, MarkerClusterer, MarkerOptions } from './map-view';
+import { isFinitePoint } from './view-limits';
+import type { ClusterOperations } from './view-parts';
 
 /** supercluster measures its radius against 512-pixel tiles; ours are 256, so this groups within 60 px. */
 const CLUSTER_RADIUS = 120;
@@ -91,7 +93,7 @@ export function createMarkerClusterer(host: ClusterHost): HostedClusterer {
 
   return {
     setMarkers(next) {
-      markers = next.filter(({ position }) => Number.isFinite(position.lng) && Number.isFinite(position.lat));
+      markers = next.filter(({ position }) => isFinitePoint(position));
       index = new Supercluster<MarkerRef>({ radius: CLUSTER_RADIUS }).load(
         markers.map((marker, i) => ({
           type: 'Feature',
@@ -111,6 +113,28 @@ export function createMarkerClusterer(host: ClusterHost): HostedClusterer {
       markers = [];
       index = null;
       drawn = [];
+    },
+  };
+}
+
+/** The clusterers one view made: their markers go with the view's overlays, and they go with the view. */
+export interface ClustererSet extends ClusterOperations {
+  clearMarkers(): void;
+  detachAll(): void;
+}
+
+export function createClustererSet(host: ClusterHost): ClustererSet {
+  const clusterers = new Set<HostedClusterer>();
+  return {
+    createClusterer() {
+      const clusterer = createMarkerClusterer(host);
+      clusterers.add(clusterer);
+      return clusterer;
+    },
+    clearMarkers: () => clusterers.forEach((clusterer) => clusterer.clearMarkers()),
+    detachAll() {
+      clusterers.forEach((clusterer) => clusterer.detach());
+      clusterers.clear();
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { MapPoint, PixelSize, ViewMargins } from './map-view';
 import { project, unproject } from './projection';
+import { isFinitePoint } from './view-limits';
 
 export interface ViewFit {
   center: MapPoint;
@@ -18,7 +19,7 @@ export function fitView(
   minZoom: number,
   maxZoom: number,
 ): ViewFit | null {
-  const usable = points.filter((point) => Number.isFinite(point.lng) && Number.isFinite(point.lat));
+  const usable = points.filter(isFinitePoint);
   if (usable.length === 0) return null;
   const pixels = usable.map((point) => project(point, 0));
   const xs = pixels.map((pixel) => pixel.x);
