@@ -4,7 +4,7 @@ import type { Visit } from '@/core/lifetime';
 import { driving } from '@/core/map-services';
 import { readPoint } from '@/core/order';
 import type { Position } from '@/core/position';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { session } from '@/core/session-store';
 import type { MapView, MarkerClusterer, MarkerOptions } from '@/platform/map';
 import {
@@ -24,7 +24,6 @@ export const NEXT_DISTANCE = 'nearbyNextDistance';
 export const REFRESH_MS = 8000;
 export const ANOTHER_BATCH_MS = 200;
 const MARKER_SIZE = { width: 40, height: 53.5 };
-const SILENT = 0;
 
 export interface NearbyOptions {
   visit: Visit;
@@ -99,22 +98,20 @@ export function createNearby(options: NearbyOptions): Nearby {
     if (!centre) return;
     cancelSending.value = false;
     timers.stop(LIST_REFRESH);
-    void visit
-      .guard(getDataInfo('post2', LIST_PATH, { ...body(centre), firstStatus: true }, SILENT))
-      .then((answer) => {
-        if (isOk(answer)) {
-          const { list, total } = readNearbyList(answer.body.data);
-          // Each distance answer writes into its own entry, so one of an earlier list touches only that list.
-          const entries = list.map((order) => reactive(order) as NearbyOrder);
-          startmarkerArr2.value = entries;
-          chengkeN.value = total;
-          const idle = unmeasured.length === 0;
-          unmeasured.push(...entries);
-          if (idle) measureNext();
-        }
-        cancelSending.value = true;
-        timers.after(LIST_REFRESH, REFRESH_MS, DriverPosition);
-      });
+    void visit.guard(api.postJson(LIST_PATH, { ...body(centre), firstStatus: true })).then((answer) => {
+      if (isOk(answer)) {
+        const { list, total } = readNearbyList(answer.body.data);
+        // Each distance answer writes into its own entry, so one of an earlier list touches only that list.
+        const entries = list.map((order) => reactive(order) as NearbyOrder);
+        startmarkerArr2.value = entries;
+        chengkeN.value = total;
+        const idle = unmeasured.length === 0;
+        unmeasured.push(...entries);
+        if (idle) measureNext();
+      }
+      cancelSending.value = true;
+      timers.after(LIST_REFRESH, REFRESH_MS, DriverPosition);
+    });
   }
 
   function draw(points: Position[]): void {
@@ -134,7 +131,7 @@ export function createNearby(options: NearbyOptions): Nearby {
   function DriverPosition2(): void {
     const centre = options.searchCentre();
     if (!centre) return;
-    void visit.guard(getDataInfo('post2', MARKER_PATH, body(centre), SILENT)).then((answer) => {
+    void visit.guard(api.postJson(MARKER_PATH, body(centre))).then((answer) => {
       if (isOk(answer)) draw(readMarkerPoints(answer.body.data));
       timers.after(MARKER_REFRESH, REFRESH_MS, DriverPosition2);
     });

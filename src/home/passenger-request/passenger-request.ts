@@ -8,7 +8,7 @@ import { asRecord } from '@/core/json';
 import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
 import { contentOrderId, onPushedEvent, type PushMessage, type PushedEvent } from '@/core/push-message';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { textBoxHeight } from '@/core/text-box';
@@ -96,14 +96,14 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
 
   async function querypassenger(): Promise<void> {
     const path = fillPath('sysUser/query/user/detail/{userId}', { userId: query.userId });
-    const answer = await visit.guard(getDataInfo('get', path));
+    const answer = await visit.guard(api.get(path));
     const name = isOk(answer) ? readName(answer.body.data) : null;
     if (name !== null) passengerName.value = name;
   }
 
   async function queryOrder(): Promise<void> {
     const path = fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId });
-    const answer = await visit.guard(getDataInfo('get', path));
+    const answer = await visit.guard(api.get(path));
     const data = answer.body.data;
     if (!isOk(answer) || !asRecord(data)) return;
     quickPhrases.value = [{ name: quickPhraseFor(data) }];
@@ -119,12 +119,10 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
     if (!text || sending.value) return;
     sending.value = true;
     const answer = await visit.guard(
-      getDataInfo(
-        'post2',
+      api.postJson(
         'sysDriver/sendReceiveOrderRequest',
         { content: text, orderId: query.orderId, userId: driverId() },
-        2,
-        1,
+        { feedback: 'all', overlay: true },
       ),
     );
     sending.value = false;
