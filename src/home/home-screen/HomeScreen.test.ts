@@ -174,6 +174,33 @@ describe('the home screen', () => {
     expect(push).toHaveBeenCalledWith('/home/index');
   });
 
+  it('brings the map and the search back to the driver with "定位"', async () => {
+    const { wrapper, map, bodies } = openHome();
+    await flushPromises();
+    const surface = wrapper.find('[data-map-surface]').element;
+    const pointer = (type: string, x: number) =>
+      surface.dispatchEvent(
+        new PointerEvent(type, {
+          pointerId: 1,
+          clientX: x,
+          clientY: 100,
+          pointerType: 'touch',
+          bubbles: true,
+        }),
+      );
+    pointer('pointerdown', 100);
+    pointer('pointermove', 160);
+    pointer('pointerup', 160);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(map().dataset.mapCenterLng).not.toBe('116.41');
+    await wrapper.find('[data-locate]').trigger('click');
+    await flushPromises();
+    expect(map().dataset).toMatchObject({ mapCenterLng: '116.41', mapCenterLat: '39.91' });
+    expect(bodies(LIST_PATH).at(-1)?.location).toEqual(STORED);
+  });
+});
+
+describe('the home screen on pushes, consent and leaving', () => {
   it('opens the order detail when a passenger accepts, and ignores other frames', async () => {
     const { push } = openHome();
     await flushPromises();
@@ -202,6 +229,15 @@ describe('the home screen', () => {
     await vi.advanceTimersByTimeAsync(9999);
     expect(wrapper.find('[data-explain]').exists()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
+    expect(wrapper.find('[data-explain]').exists()).toBe(false);
+  });
+
+  it('hides the explanation when it is tapped', async () => {
+    const { wrapper } = openHome();
+    await flushPromises();
+    setAgree('1');
+    await flushPromises();
+    await wrapper.find('[data-explain]').trigger('click');
     expect(wrapper.find('[data-explain]').exists()).toBe(false);
   });
 

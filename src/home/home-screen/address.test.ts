@@ -1,6 +1,6 @@
-import { address2show } from './address';
+import { addressLabel } from './address';
 
-describe('address2show', () => {
+describe('addressLabel', () => {
   it.each([
     ['12 characters stay whole', '北京市东城区王府井大街口', '北京市东城区王府井大街口'],
     ['a short name stays whole', '国贸', '国贸'],
@@ -10,11 +10,11 @@ describe('address2show', () => {
       '🚕🚕🚕🚕🚕🚕🚕🚕🚕🚕🚕🚕🚕',
       '🚕🚕🚕🚕🚕...🚕🚕🚕🚕🚕🚕',
     ],
-  ])('%s', (_, address2, shown) => {
-    expect(address2show(address2)).toBe(shown);
+  ])('%s', (_, address, shown) => {
+    expect(addressLabel(address)).toBe(shown);
   });
 
   it('keeps 14 characters for any long address', () => {
-    expect(Array.from(address2show('一二三四五六七八九十一二三四五六七八九十'))).toHaveLength(14);
+    expect(Array.from(addressLabel('一二三四五六七八九十一二三四五六七八九十'))).toHaveLength(14);
   });
 });

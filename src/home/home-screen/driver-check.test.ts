@@ -18,7 +18,7 @@ describe('the rejection text', () => {
   });
 });
 
-describe('getsijiuserinfo', () => {
+describe('checkRecord', () => {
   async function check(fresh: DriverRecord | null) {
     session(driver(1));
     fakeApi({
@@ -26,7 +26,7 @@ describe('getsijiuserinfo', () => {
     });
     const { router, push } = fakeRouter();
     const checker = createDriverCheck(router, open);
-    await checker.getsijiuserinfo();
+    await checker.checkRecord();
     await flushPromises();
     return { checker, push };
   }

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { auditStatusOf, refreshedRecord } from '@/account';
 import type { DriverRecord } from '@/core/driver';
@@ -15,23 +15,31 @@ export function rejectionText(user: DriverRecord): string {
   return `您提交的资料：${typeof remark === 'string' && remark !== '' ? remark : UNCLEAR}`;
 }
 
-/** `getsijiuserinfo`: the fresh record, and the rejection dialog for a driver turned down. */
-export function createDriverCheck(router: Router, guard: Guard) {
+/** The fresh record, and the rejection dialog for a driver turned down. */
+export interface DriverCheck {
   /** The rejection dialog's message while it is shown, else null. */
+  rejection: Readonly<Ref<string | null>>;
+  /** Refreshes the driver's record; a rejected one shows the dialog. */
+  checkRecord(): Promise<void>;
+  /** "去上传". */
+  upload(): void;
+  close(): void;
+}
+
+export function createDriverCheck(router: Router, guard: Guard): DriverCheck {
   const rejection = ref<string | null>(null);
 
   return {
     rejection,
-    async getsijiuserinfo(): Promise<void> {
+    async checkRecord() {
       const fresh = await guard(refreshedRecord());
       if (fresh && auditStatusOf(fresh) === 2) rejection.value = rejectionText(fresh);
     },
-    /** "去上传". */
-    upload(): void {
+    upload() {
       rejection.value = null;
       void router.push(ScreenPath.initialDocuments);
     },
-    close(): void {
+    close() {
       rejection.value = null;
     },
   };

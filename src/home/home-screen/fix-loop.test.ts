@@ -51,7 +51,7 @@ function start(
     centerMap: record('centerMap'),
     showDriverMarker: record('marker'),
     analyse: record('analyse'),
-    setSJpoint: record('SJpoint'),
+    setDriverPosition: record('driverPosition'),
     setSearchCentre: record('searchCentre'),
     isForeground: () => options.foreground ?? true,
     showPrompt: () => void calls.push(['prompt']),
@@ -114,7 +114,7 @@ describe('the home fix loop', () => {
       expect(phone.fixes).toHaveLength(fixes);
       expect(count('prompt')).toBe(prompts);
       // The map centre stands in at every step, as position and as search centre.
-      expect(count('SJpoint')).toBe(standIns);
+      expect(count('driverPosition')).toBe(standIns);
       expect(count('searchCentre')).toBe(standIns);
       expect(count('analyse')).toBe(standIns);
       if (!granted) expect(session.noLocationSince).toBeGreaterThan(T0 - 48 * HOUR);
@@ -160,7 +160,7 @@ describe('the home fix loop', () => {
     expect(session.noLocationSince).toBe(T0 + 8000);
     // The check without mode only moves the marker; the next ones re-centre and re-analyse.
     expect(calls).toEqual([
-      ['SJpoint', CENTRE],
+      ['driverPosition', CENTRE],
       ['searchCentre', CENTRE],
       ['marker', CENTRE],
     ]);
@@ -192,7 +192,9 @@ describe('the home fix loop', () => {
     expect(phone.checks).toHaveLength(3);
     expect(count('prompt')).toBe(0);
   });
+});
 
+describe('the home fix loop with failing or slow answers, and after leaving', () => {
   it.each([
     ['an error code', () => envelope(500, null, 'busy')],
     ['no first element', () => envelope(200, [])],

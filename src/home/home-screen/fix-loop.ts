@@ -28,13 +28,18 @@ export interface HomeFixSeams {
   centerMap(point: Position): void;
   showDriverMarker(point: Position): void;
   analyse(searchCentre: Position): void;
-  setSJpoint(point: Position): void;
+  setDriverPosition(point: Position): void;
   setSearchCentre(point: Position): void;
-  /** `qiantai` */
+  /** The app is shown, not paused: only then may the prompt appear. */
   isForeground(): boolean;
   showPrompt(): void;
   /** The screen's `lastCentredCity` and `province`, rewritten by each report. */
   area: ReportArea;
+}
+
+export interface HomeFixLoop {
+  /** Runs from opening with consent, and when consent is given while the screen is shown. */
+  start(): Promise<void>;
 }
 
 /**
@@ -46,12 +51,12 @@ export function createHomeFixLoop(
   visit: Visit,
   // Read at each call: a fix is dated by whatever clock the page has now, and judged by the same.
   now: () => number = () => Date.now(),
-) {
+): HomeFixLoop {
   const bridge = platform().bridge;
   const report = createHomeReport(seams.area, visit);
 
   const schedule = (ms: number, mode: FixMode) => {
-    if (visit.alive) visit.timers.after(FIX_TIMER, ms, () => void location(mode));
+    if (visit.alive) visit.timers.after(FIX_TIMER, ms, () => void step(mode));
   };
 
   const quietPeriodOver = () => {
@@ -63,7 +68,7 @@ export function createHomeFixLoop(
   const standIn = (mode: FixMode) => {
     const centre = seams.mapCenter();
     if (!centre) return;
-    seams.setSJpoint(centre);
+    seams.setDriverPosition(centre);
     seams.setSearchCentre(centre);
     seams.showDriverMarker(centre);
     if (mode === 1) {
@@ -79,7 +84,8 @@ export function createHomeFixLoop(
    */
   let positionOut = false;
 
-  async function location(mode?: FixMode): Promise<void> {
+  /** One turn of the loop: check the access, then read a position or let the map centre stand in. */
+  async function step(mode?: FixMode): Promise<void> {
     if (!visit.alive) return;
     if (positionOut) return schedule(NEXT_READING_MS, mode);
     await visit.guard(bridge.ready().catch(() => undefined));
@@ -88,12 +94,12 @@ export function createHomeFixLoop(
     noteLocationAccess(granted);
     if (granted) setNoLocationSince('');
     else if (mode !== 1) setNoLocationSince(now());
-    if (quietPeriodOver()) return GetPosition(mode);
+    if (quietPeriodOver()) return readPosition(mode);
     standIn(mode);
     schedule(RETRY_MS, 1);
   }
 
-  async function GetPosition(mode?: FixMode): Promise<void> {
+  async function readPosition(mode?: FixMode): Promise<void> {
     const service = bridge.geolocation();
     if (!service) {
       noteLocationAccess(false);
@@ -126,7 +132,7 @@ export function createHomeFixLoop(
   async function convertAndReport(reading: DeviceReading, mode: FixMode): Promise<void> {
     const currentPosition = convertedPoint(await visit.guard(geoconv(reading)));
     if (!currentPosition) return;
-    seams.setSJpoint(currentPosition);
+    seams.setDriverPosition(currentPosition);
     if (mode === 1) {
       seams.centerMap(currentPosition);
       seams.setSearchCentre(currentPosition);
@@ -137,10 +143,5 @@ export function createHomeFixLoop(
     await report.sendReport(currentPosition);
   }
 
-  return {
-    location,
-    GetPosition,
-    /** Runs from opening with consent, and when consent is given while the screen is shown. */
-    start: () => location(1),
-  };
+  return { start: () => step(1) };
 }

@@ -15,16 +15,16 @@ function drawn() {
 describe('the home map drawings', () => {
   it('puts the pin on the view centre and the label centred above it', () => {
     const { home, holder } = drawn();
-    home.dituzhongxindian();
-    home.dituzhongxindian2('国贸');
+    home.addCentrePin();
+    home.showAddress('国贸');
     expect(holder('[data-centre-pin]')).toMatchObject({ left: '190.5px', top: '138px' });
     expect(holder('[data-address-label]')).toMatchObject({ left: '90px', top: '70px' });
   });
 
   it('keeps one label, shows its address as text and takes it away', () => {
     const { home, labels } = drawn();
-    home.dituzhongxindian2('<img src=x onerror=alert(1)>');
-    home.dituzhongxindian2('<b>国贸</b>');
+    home.showAddress('<img src=x onerror=alert(1)>');
+    home.showAddress('<b>国贸</b>');
     expect(labels()).toHaveLength(1);
     expect(labels()[0].textContent).toBe('<b>国贸</b>');
     expect(labels()[0].querySelector('b')).toBeNull();

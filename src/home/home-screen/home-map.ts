@@ -39,7 +39,17 @@ function labelElement(text: string): HTMLElement {
 }
 
 /** What the home screen draws on its map view: the centre pin, the address label, the driver. */
-export function createHomeMap(view: MapView) {
+export interface HomeMap {
+  /** The pin never moves: dragging moves the map under it. */
+  addCentrePin(): void;
+  /** The label above the pin, replacing the one shown. */
+  showAddress(text: string): void;
+  removeLabel(): void;
+  /** The driver's marker, replacing the one shown. */
+  showDriver(at: Position): void;
+}
+
+export function createHomeMap(view: MapView): HomeMap {
   let label: MapControl | null = null;
   let driver: MapOverlay | null = null;
 
@@ -49,16 +59,15 @@ export function createHomeMap(view: MapView) {
   };
 
   return {
-    /** The pin never moves: dragging moves the map under it. */
-    dituzhongxindian(): void {
+    addCentrePin() {
       view.addControl({ element: pinElement(), offset: pinOffset(view.getSize()) });
     },
-    dituzhongxindian2(address2show: string): void {
+    showAddress(text) {
       removeLabel();
-      label = view.addControl({ element: labelElement(address2show), offset: labelOffset(view.getSize()) });
+      label = view.addControl({ element: labelElement(text), offset: labelOffset(view.getSize()) });
     },
     removeLabel,
-    showDriver(at: Position): void {
+    showDriver(at) {
       if (driver) view.removeOverlay(driver);
       driver = view.addMarker({
         position: { lng: at.lng, lat: at.lat },
@@ -68,5 +77,3 @@ export function createHomeMap(view: MapView) {
     },
   };
 }
-
-export type HomeMap = ReturnType<typeof createHomeMap>;

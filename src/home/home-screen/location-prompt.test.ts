@@ -12,14 +12,14 @@ describe('the location prompt', () => {
   it.each([
     [0, 0],
     [1, 1],
-  ] as const)('dingweifuwu(%i) hides it and opens the location settings %i times', (choice, opened) => {
+  ] as const)('choose(%i) hides it and opens the location settings %i times', (choice, opened) => {
     const phone = fakeBridge();
     const prompt = createLocationPrompt();
     prompt.show();
     prompt.show();
-    expect(prompt.weizhi.value).toBe(true);
-    prompt.dingweifuwu(choice);
-    expect(prompt.weizhi.value).toBe(false);
+    expect(prompt.shown.value).toBe(true);
+    prompt.choose(choice);
+    expect(prompt.shown.value).toBe(false);
     expect(phone.settingsOpened).toBe(opened);
   });
 

@@ -18,7 +18,7 @@ function gateFor(stored: DriverRecord | null, fresh: DriverRecord | null = store
 
 afterEach(() => vi.useRealTimers());
 
-describe('the request gate jieni', () => {
+describe('the request gate', () => {
   it.each([
     ['nobody signed in', null, 'login'],
     ['no documents', driver(null), 'certify'],
@@ -31,14 +31,14 @@ describe('the request gate jieni', () => {
     ['final review rejected, 10 orders', driver(5, 10), 'reminder'],
   ])('%s: %s', async (_, user, outcome) => {
     const { gate, push, feedback, api } = gateFor(user);
-    await gate.jieni(passenger);
+    await gate.startRequest(passenger);
     await flushPromises();
     const seen = {
       login: push.mock.calls.some(([to]) => to === '/home/Login'),
       certify: gate.certifyPromptShown.value,
       toast: feedback.toasts.includes('初审审核中，请耐心等候！'),
       request: push.mock.calls.some(([to]) => JSON.stringify(to) === JSON.stringify(REQUEST)),
-      reminder: gate.remindingOrder.value === 'o-7' && gate.wanshan2.value === 'u-7',
+      reminder: gate.remindingOrder.value === 'o-7' && gate.reminderPassengerId.value === 'u-7',
     };
     expect(Object.entries(seen).filter(([, happened]) => happened)).toEqual([[outcome, true]]);
     const refreshed = api.paths().includes('sysDriver/query/driver/info/9');
@@ -47,7 +47,7 @@ describe('the request gate jieni', () => {
 
   it('decides a trial driver by the refreshed order total, not the stored one', async () => {
     const { gate, push } = gateFor(driver(1, 1), driver(1, 3));
-    await gate.jieni(passenger);
+    await gate.startRequest(passenger);
     expect(gate.remindingOrder.value).toBe('o-7');
     expect(gate.reminder.value).toMatchObject({ orderTotal: 3, canContinue: true });
     expect(push).not.toHaveBeenCalled();
@@ -55,14 +55,14 @@ describe('the request gate jieni', () => {
 
   it('lets a driver certified since the tap go straight on', async () => {
     const { gate, push } = gateFor(driver(1, 30), driver(3, 30));
-    await gate.jieni(passenger);
+    await gate.startRequest(passenger);
     expect(push).toHaveBeenCalledWith(REQUEST);
     expect(gate.remindingOrder.value).toBe(false);
   });
 
   it('does nothing when the refresh fails', async () => {
     const { gate, push, feedback } = gateFor(driver(1, 5), null);
-    await gate.jieni(passenger);
+    await gate.startRequest(passenger);
     expect(push).not.toHaveBeenCalled();
     expect(gate.remindingOrder.value).toBe(false);
     expect(feedback.toasts).toEqual([]);
@@ -70,7 +70,7 @@ describe('the request gate jieni', () => {
 
   it('goes on to the remembered passenger with "继续聊天"', async () => {
     const { gate, push } = gateFor(driver(1, 4));
-    await gate.jieni(passenger);
+    await gate.startRequest(passenger);
     gate.jixuLT();
     expect(gate.remindingOrder.value).toBe(false);
     expect(push).toHaveBeenCalledWith(REQUEST);

@@ -1,6 +1,6 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
-import { createCertificationGate } from '@/account';
+import { createCertificationGate, type CertificationGate } from '@/account';
 import type { OrderRecord } from '@/core/order';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
@@ -11,14 +11,26 @@ type Passenger = Pick<OrderRecord, 'orderId' | 'fromUserId'>;
 const idText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
-/**
- * `jieni`: the gate in front of the driver's own request to a waiting passenger. It stops the
- * same drivers as the grab gate and shows the same prompts; only where it leads differs.
- */
-export function createRequestGate(router: Router, guard: Guard) {
-  const certification = createCertificationGate({ router, guard });
+/** The certification gate's prompts, and the request they stand in front of. */
+export interface RequestGate extends CertificationGate {
   /** The passenger's user id for the order in `remindingOrder`. */
-  const wanshan2 = ref('');
+  reminderPassengerId: Readonly<Ref<string>>;
+  /**
+   * "发起聊天": the sign-in without a driver, the request screen for a driver who may go ahead,
+   * else the prompt that stops him.
+   */
+  startRequest(passenger: Passenger): Promise<void>;
+  /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
+  jixuLT(): void;
+}
+
+/**
+ * The gate in front of the driver's own request to a waiting passenger. It stops the same drivers
+ * as the grab gate and shows the same prompts; only where it leads differs.
+ */
+export function createRequestGate(router: Router, guard: Guard): RequestGate {
+  const certification = createCertificationGate({ router, guard });
+  const reminderPassengerId = ref('');
 
   function openRequest(orderId: unknown, userId: unknown): void {
     void router.push({
@@ -29,8 +41,8 @@ export function createRequestGate(router: Router, guard: Guard) {
 
   return {
     ...certification,
-    wanshan2,
-    async jieni(passenger: Passenger): Promise<void> {
+    reminderPassengerId,
+    async startRequest(passenger) {
       const user = session.user;
       if (!user) {
         void router.push(ScreenPath.login);
@@ -38,15 +50,13 @@ export function createRequestGate(router: Router, guard: Guard) {
       }
       if (await certification.admit(user, passenger.orderId))
         openRequest(passenger.orderId, passenger.fromUserId);
-      else if (certification.remindingOrder.value !== false) wanshan2.value = idText(passenger.fromUserId);
+      else if (certification.remindingOrder.value !== false)
+        reminderPassengerId.value = idText(passenger.fromUserId);
     },
-    /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
-    jixuLT(): void {
+    jixuLT() {
       const orderId = certification.remindingOrder.value;
       certification.closeReminder();
-      openRequest(orderId, wanshan2.value);
+      openRequest(orderId, reminderPassengerId.value);
     },
   };
 }
-
-export type RequestGate = ReturnType<typeof createRequestGate>;

@@ -1,7 +1,7 @@
 import type { Router } from 'vue-router';
 import { hasOrder, isFinalStatus, OrderStatus, readOrder } from '@/core/order';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setCurrentOrder } from '@/core/session-store';
 
@@ -17,7 +17,7 @@ export async function loadOrder(router: Router, guard: Guard): Promise<void> {
   const id = driverId();
   if (!id) return;
   const answer = await guard(
-    getDataInfo('get', fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: id })),
+    api.get(fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: id })),
   );
   const list = answer.body.data;
   if (!isOk(answer) || !Array.isArray(list) || list.length === 0) return;

@@ -10,12 +10,12 @@ async function mountPanel(list: unknown[], total = list.length) {
     [LIST_PATH]: () => envelope(200, { list, total }),
     'baidu/map/driving': () => envelope(200, { distance: 2345.6 }),
   });
-  nearby.DriverPosition();
+  nearby.queryList();
   await vi.advanceTimersByTimeAsync(0);
   const wrapper = mount(NearbyPanel, {
     props: {
-      entries: nearby.startmarkerArr2.value,
-      total: nearby.chengkeN.value,
+      entries: nearby.passengers.value,
+      total: nearby.passengerCount.value,
       spinning: false,
       kilometre: 0.5,
     },

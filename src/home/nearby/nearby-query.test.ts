@@ -21,8 +21,8 @@ describe('the nearby queries', () => {
   ])('ask around the search centre for %s', async (_, signedIn, userId) => {
     const { nearby } = nearbySetup({ signedIn });
     const api = fakeApi({ [MARKER_PATH]: () => envelope(200, []) });
-    nearby.DriverPosition();
-    nearby.DriverPosition2();
+    nearby.queryList();
+    nearby.queryMarkers();
     await vi.advanceTimersByTimeAsync(0);
     const sent = api.requests.map((request) => ({
       path: request.path,
@@ -41,9 +41,9 @@ describe('the nearby queries', () => {
     const { nearby } = nearbySetup({ stored: null });
     const pending = deferred<HttpReply>();
     const api = fakeApi({ [LIST_PATH]: () => pending.promise });
-    nearby.DriverPosition();
-    nearby.DriverPosition();
-    nearby.huanyipi();
+    nearby.queryList();
+    nearby.queryList();
+    nearby.anotherBatch();
     await vi.advanceTimersByTimeAsync(200);
     expect(api.paths()).toEqual([LIST_PATH]);
     expect(nearby.cancelSending.value).toBe(false);
@@ -51,22 +51,22 @@ describe('the nearby queries', () => {
     pending.resolve(listAnswer([nearbyOrder('a')], 1));
     await vi.advanceTimersByTimeAsync(0);
     expect(nearby.cancelSending.value).toBe(true);
-    nearby.DriverPosition();
+    nearby.queryList();
     expect(api.paths()).toEqual([LIST_PATH, LIST_PATH]);
   });
 
   it.each([
-    ['a list answer', LIST_PATH, 'DriverPosition'],
-    ['a failed list answer', LIST_PATH, 'DriverPosition'],
-    ['a marker answer', MARKER_PATH, 'DriverPosition2'],
-    ['a failed marker answer', MARKER_PATH, 'DriverPosition2'],
+    ['a list answer', LIST_PATH, 'queryList'],
+    ['a failed list answer', LIST_PATH, 'queryList'],
+    ['a marker answer', MARKER_PATH, 'queryMarkers'],
+    ['a failed marker answer', MARKER_PATH, 'queryMarkers'],
   ] as const)('ask again 8000 ms after %s, once however often they were asked', async (name, path, query) => {
     const { nearby } = nearbySetup({ stored: null });
     const answer = name.includes('failed') ? envelope(500) : envelope(200, path === LIST_PATH ? {} : []);
     const api = fakeApi({ [path]: () => answer });
     nearby[query]();
     await vi.advanceTimersByTimeAsync(0);
-    if (query === 'DriverPosition2') nearby.DriverPosition2();
+    if (query === 'queryMarkers') nearby.queryMarkers();
     await vi.advanceTimersByTimeAsync(0);
     const before = api.paths().length;
     expect(vi.getTimerCount()).toBe(1);
@@ -80,15 +80,15 @@ describe('the nearby queries', () => {
     const { nearby } = nearbySetup({ stored: null });
     let reply = listAnswer([nearbyOrder('a'), nearbyOrder('b')], 7);
     fakeApi({ [LIST_PATH]: () => reply });
-    nearby.DriverPosition();
+    nearby.queryList();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(nearby.startmarkerArr2.value)).toEqual(['a', 'b']);
-    expect(nearby.chengkeN.value).toBe(7);
+    expect(ids(nearby.passengers.value)).toEqual(['a', 'b']);
+    expect(nearby.passengerCount.value).toBe(7);
 
     reply = envelope(500);
     await vi.advanceTimersByTimeAsync(8000);
-    expect(ids(nearby.startmarkerArr2.value)).toEqual(['a', 'b']);
-    expect(nearby.chengkeN.value).toBe(7);
+    expect(ids(nearby.passengers.value)).toEqual(['a', 'b']);
+    expect(nearby.passengerCount.value).toBe(7);
   });
 
   it('stops everything on leaving: no timer left, and a late answer changes nothing', async () => {
@@ -98,18 +98,18 @@ describe('the nearby queries', () => {
       [LIST_PATH]: () => late.promise,
       [MARKER_PATH]: () => envelope(200, []),
     });
-    nearby.DriverPosition2();
+    nearby.queryMarkers();
     await vi.advanceTimersByTimeAsync(0);
-    nearby.DriverPosition();
-    nearby.huanyipi();
+    nearby.queryList();
+    nearby.anotherBatch();
     expect(vi.getTimerCount()).toBe(2);
 
     visit.end();
     expect(vi.getTimerCount()).toBe(0);
     late.resolve(listAnswer([nearbyOrder('late')], 1));
     await vi.advanceTimersByTimeAsync(20000);
-    expect(nearby.startmarkerArr2.value).toEqual([]);
-    expect(nearby.chengkeN.value).toBe(0);
+    expect(nearby.passengers.value).toEqual([]);
+    expect(nearby.passengerCount.value).toBe(0);
     expect(api.paths()).toEqual([MARKER_PATH, LIST_PATH]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -119,9 +119,9 @@ describe('"换一批"', () => {
   it('turns its icon, then asks once 200 ms after the last tap', async () => {
     const { nearby } = nearbySetup({ stored: null });
     const api = fakeApi({ [LIST_PATH]: () => listAnswer([]) });
-    nearby.huanyipi();
+    nearby.anotherBatch();
     await vi.advanceTimersByTimeAsync(150);
-    nearby.huanyipi();
+    nearby.anotherBatch();
     expect(nearby.spinning.value).toBe(true);
     await vi.advanceTimersByTimeAsync(199);
     expect(api.paths()).toEqual([]);
@@ -143,9 +143,9 @@ describe('the distance to each passenger', () => {
       [LIST_PATH]: () => listAnswer([nearbyOrder('a')], 1),
       'baidu/map/driving': () => envelope(200, { distance: metres, duration: 60, pathList: [] }),
     });
-    nearby.DriverPosition();
+    nearby.queryList();
     await vi.advanceTimersByTimeAsync(0);
-    expect(nearby.startmarkerArr2.value[0].distance).toBe(text);
+    expect(nearby.passengers.value[0].distance).toBe(text);
     expect(JSON.parse(String(api.requests[1].body))).toEqual({
       origin: { lat: 39.9, lng: 116.39 },
       destination: { lat: 39.91, lng: 116.46 },
@@ -165,9 +165,9 @@ describe('the distance to each passenger', () => {
   ])('stays empty %s', async (_, stored, order, route) => {
     const { nearby } = nearbySetup({ stored });
     const api = fakeApi({ [LIST_PATH]: () => listAnswer([order], 1), 'baidu/map/driving': route });
-    nearby.DriverPosition();
+    nearby.queryList();
     await vi.advanceTimersByTimeAsync(0);
-    expect(nearby.startmarkerArr2.value[0].distance).toBe('');
+    expect(nearby.passengers.value[0].distance).toBe('');
     if (stored === null) expect(api.paths()).toEqual([LIST_PATH]);
   });
 
@@ -184,7 +184,7 @@ describe('the distance to each passenger', () => {
       },
     });
     const asked = () => api.paths().filter((path) => path === 'baidu/map/driving').length;
-    nearby.DriverPosition();
+    nearby.queryList();
     // The list's answer, without letting any timer run.
     for (let hop = 0; hop < 50 && api.requests.length < 2; hop++) await Promise.resolve();
     expect(asked()).toBe(1);
@@ -193,7 +193,7 @@ describe('the distance to each passenger', () => {
     expect(api.requests.slice(1).map((request) => JSON.parse(String(request.body)).destination.lng)).toEqual([
       116.4, 116.41, 116.42,
     ]);
-    expect(nearby.startmarkerArr2.value.map((entry) => entry.distance)).toEqual(['1公里', '2公里', '3公里']);
+    expect(nearby.passengers.value.map((entry) => entry.distance)).toEqual(['1公里', '2公里', '3公里']);
   });
 
   it('lets a route of an earlier list touch only that list', async () => {
@@ -202,14 +202,14 @@ describe('the distance to each passenger', () => {
     let list = [nearbyOrder('old')];
     const routes = [slow.promise, Promise.resolve(envelope(200, { distance: 300 }))];
     fakeApi({ [LIST_PATH]: () => listAnswer(list, 1), 'baidu/map/driving': () => routes.shift()! });
-    nearby.DriverPosition();
+    nearby.queryList();
     await vi.advanceTimersByTimeAsync(0);
-    const earlier = nearby.startmarkerArr2.value;
+    const earlier = nearby.passengers.value;
     list = [nearbyOrder('new')];
     await vi.advanceTimersByTimeAsync(8000);
     slow.resolve(envelope(200, { distance: 5000 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(nearby.startmarkerArr2.value.map((entry) => [entry.orderId, entry.distance])).toEqual([
+    expect(nearby.passengers.value.map((entry) => [entry.orderId, entry.distance])).toEqual([
       ['new', '300米'],
     ]);
     expect(earlier[0].distance).toBe('5公里');
@@ -243,7 +243,7 @@ describe('the passenger markers', () => {
 
   it('draws the first 20 with the passenger picture and replaces them with each answer', async () => {
     const { nearby, container, drawn, next, createClusterer } = markerSetup();
-    nearby.DriverPosition2();
+    nearby.queryMarkers();
     await vi.advanceTimersByTimeAsync(0);
     expect(drawn()).toHaveLength(20);
     expect(drawn()).not.toContainEqual([grid[20].location.lon, grid[20].location.lat]);
@@ -270,7 +270,7 @@ describe('the passenger markers', () => {
 
   it('keeps the markers of passengers still waiting where they were, and draws only who came', async () => {
     const { nearby, container, drawn, next } = markerSetup();
-    nearby.DriverPosition2();
+    nearby.queryMarkers();
     await vi.advanceTimersByTimeAsync(0);
     const markerAt = (at: { lon: number; lat: number }) =>
       container.querySelector(`[data-map-marker][data-lng="${at.lon}"][data-lat="${at.lat}"]`);
@@ -287,7 +287,7 @@ describe('the passenger markers', () => {
 
   it('clears the markers when the answer is not a list', async () => {
     const { nearby, drawn, next } = markerSetup();
-    nearby.DriverPosition2();
+    nearby.queryMarkers();
     await vi.advanceTimersByTimeAsync(0);
     await next(envelope(200, { list: grid }));
     expect(drawn()).toEqual([]);
@@ -302,10 +302,10 @@ describe('a list answer of the wrong shape', () => {
   ])('shows what it can for %s', async (_, data, listed, count) => {
     const { nearby } = nearbySetup({ stored: null });
     fakeApi({ [LIST_PATH]: () => envelope(200, data) });
-    nearby.DriverPosition();
+    nearby.queryList();
     await vi.advanceTimersByTimeAsync(0);
-    expect(ids(nearby.startmarkerArr2.value)).toEqual(listed);
-    expect(nearby.chengkeN.value).toBe(count);
+    expect(ids(nearby.passengers.value)).toEqual(listed);
+    expect(nearby.passengerCount.value).toBe(count);
     expect(nearby.cancelSending.value).toBe(true);
   });
 });

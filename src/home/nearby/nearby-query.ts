@@ -4,7 +4,7 @@ import type { Visit } from '@/core/lifetime';
 import { driving } from '@/core/map-services';
 import { readPoint } from '@/core/order';
 import type { Position } from '@/core/position';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { session } from '@/core/session-store';
 import type { MapView, MarkerClusterer, MarkerOptions } from '@/platform/map';
 import {
@@ -24,12 +24,11 @@ export const NEXT_DISTANCE = 'nearbyNextDistance';
 export const REFRESH_MS = 8000;
 export const ANOTHER_BATCH_MS = 200;
 const MARKER_SIZE = { width: 40, height: 53.5 };
-const SILENT = 0;
 
 export interface NearbyOptions {
   visit: Visit;
   map: () => MapView | null;
-  /** `GPSStartingPoint`: nothing is asked before the first one is known. */
+  /** Nothing is asked before the first one is known. */
   searchCentre: () => Position | null;
   kilometre: () => number;
   /** The area name of the last analysis. */
@@ -39,17 +38,23 @@ export interface NearbyOptions {
 }
 
 export interface Nearby {
-  startmarkerArr2: Ref<NearbyOrder[]>;
-  chengkeN: Ref<number>;
+  /** The waiting passengers of the last list answer. */
+  passengers: Readonly<Ref<NearbyOrder[]>>;
+  /** How many passengers wait in range; may exceed the entries listed. */
+  passengerCount: Readonly<Ref<number>>;
   /** The list panel is open. */
-  jincheng3: Ref<boolean>;
+  panelOpen: Readonly<Ref<boolean>>;
   /** No list query is in flight. */
-  cancelSending: Ref<boolean>;
+  cancelSending: Readonly<Ref<boolean>>;
   /** The "换一批" icon is turning. */
-  spinning: Ref<boolean>;
-  DriverPosition(): void;
-  DriverPosition2(): void;
-  huanyipi(): void;
+  spinning: Readonly<Ref<boolean>>;
+  /** Asks for the list unless a list query is still out; asks again 8000 ms after its answer. */
+  queryList(): void;
+  /** Asks for the markers; asks again 8000 ms after its answer. */
+  queryMarkers(): void;
+  /** "换一批": turns the icon, then asks for the list. */
+  anotherBatch(): void;
+  /** "乘客列表". */
   togglePanel(): void;
   closePanel(): void;
 }
@@ -57,9 +62,9 @@ export interface Nearby {
 export function createNearby(options: NearbyOptions): Nearby {
   const { visit } = options;
   const { timers } = visit;
-  const startmarkerArr2 = ref<NearbyOrder[]>([]);
-  const chengkeN = ref(0);
-  const jincheng3 = ref(false);
+  const passengers = ref<NearbyOrder[]>([]);
+  const passengerCount = ref(0);
+  const panelOpen = ref(false);
   const cancelSending = ref(true);
   const spinning = ref(false);
   // One clusterer per view: each answer replaces its markers, so a long wait adds nothing to the map.
@@ -93,28 +98,26 @@ export function createNearby(options: NearbyOptions): Nearby {
     if (unmeasured.length > 0) timers.after(NEXT_DISTANCE, 0, measureNext);
   }
 
-  function DriverPosition(): void {
+  function queryList(): void {
     if (!cancelSending.value) return;
     const centre = options.searchCentre();
     if (!centre) return;
     cancelSending.value = false;
     timers.stop(LIST_REFRESH);
-    void visit
-      .guard(getDataInfo('post2', LIST_PATH, { ...body(centre), firstStatus: true }, SILENT))
-      .then((answer) => {
-        if (isOk(answer)) {
-          const { list, total } = readNearbyList(answer.body.data);
-          // Each distance answer writes into its own entry, so one of an earlier list touches only that list.
-          const entries = list.map((order) => reactive(order) as NearbyOrder);
-          startmarkerArr2.value = entries;
-          chengkeN.value = total;
-          const idle = unmeasured.length === 0;
-          unmeasured.push(...entries);
-          if (idle) measureNext();
-        }
-        cancelSending.value = true;
-        timers.after(LIST_REFRESH, REFRESH_MS, DriverPosition);
-      });
+    void visit.guard(api.postJson(LIST_PATH, { ...body(centre), firstStatus: true })).then((answer) => {
+      if (isOk(answer)) {
+        const { list, total } = readNearbyList(answer.body.data);
+        // Each distance answer writes into its own entry, so one of an earlier list touches only that list.
+        const entries = list.map((order) => reactive(order) as NearbyOrder);
+        passengers.value = entries;
+        passengerCount.value = total;
+        const idle = unmeasured.length === 0;
+        unmeasured.push(...entries);
+        if (idle) measureNext();
+      }
+      cancelSending.value = true;
+      timers.after(LIST_REFRESH, REFRESH_MS, queryList);
+    });
   }
 
   function draw(points: Position[]): void {
@@ -131,33 +134,33 @@ export function createNearby(options: NearbyOptions): Nearby {
     );
   }
 
-  function DriverPosition2(): void {
+  function queryMarkers(): void {
     const centre = options.searchCentre();
     if (!centre) return;
-    void visit.guard(getDataInfo('post2', MARKER_PATH, body(centre), SILENT)).then((answer) => {
+    void visit.guard(api.postJson(MARKER_PATH, body(centre))).then((answer) => {
       if (isOk(answer)) draw(readMarkerPoints(answer.body.data));
-      timers.after(MARKER_REFRESH, REFRESH_MS, DriverPosition2);
+      timers.after(MARKER_REFRESH, REFRESH_MS, queryMarkers);
     });
   }
 
-  function huanyipi(): void {
+  function anotherBatch(): void {
     spinning.value = true;
     timers.after(ANOTHER_BATCH, ANOTHER_BATCH_MS, () => {
       spinning.value = false;
-      DriverPosition();
+      queryList();
     });
   }
 
   return {
-    startmarkerArr2,
-    chengkeN,
-    jincheng3,
+    passengers,
+    passengerCount,
+    panelOpen,
     cancelSending,
     spinning,
-    DriverPosition,
-    DriverPosition2,
-    huanyipi,
-    togglePanel: () => void (jincheng3.value = !jincheng3.value),
-    closePanel: () => void (jincheng3.value = false),
+    queryList,
+    queryMarkers,
+    anotherBatch,
+    togglePanel: () => void (panelOpen.value = !panelOpen.value),
+    closePanel: () => void (panelOpen.value = false),
   };
 }

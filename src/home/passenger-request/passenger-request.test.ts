@@ -119,9 +119,9 @@ describe('opening the request', () => {
   ])('after %s offers the phrase %j, and tapping it replaces the box', async (_, order, phrase) => {
     const { screen } = await open({ order });
     expect(screen.quickPhrases.value).toEqual([{ name: phrase }]);
-    screen.MessageContent.value = '随便写的';
+    screen.write('随便写的');
     screen.pickPhrase(screen.quickPhrases.value[0]);
-    expect(screen.MessageContent.value).toBe(phrase);
+    expect(screen.draft.value).toBe(phrase);
     expect(screen.textHeight.value).toBe(textBoxHeight(phrase));
   });
 
@@ -138,7 +138,7 @@ describe('sending', () => {
   it('sends the text once however often it is tapped, then shows it and clears the box', async () => {
     let answer: (reply: HttpReply) => void = () => {};
     const { screen, sends } = await open({ send: () => new Promise((resolve) => (answer = resolve)) });
-    screen.MessageContent.value = '我是空车，可以去接您。';
+    screen.write('我是空车，可以去接您。');
     void screen.send();
     void screen.send();
     await vi.advanceTimersByTimeAsync(0);
@@ -153,9 +153,9 @@ describe('sending', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(feedback.overlay).toBe(0);
     expect(feedback.toasts).toEqual(['发送成功']);
-    expect(screen.msgs.value).toEqual([{ type: 1, text: '我是空车，可以去接您。' }]);
-    expect(screen.MessageContent.value).toBe('');
-    screen.MessageContent.value = '再来一条';
+    expect(screen.messages.value).toEqual([{ type: 1, text: '我是空车，可以去接您。' }]);
+    expect(screen.draft.value).toBe('');
+    screen.write('再来一条');
     void screen.send();
     await vi.advanceTimersByTimeAsync(0);
     expect(sends()).toHaveLength(2);
@@ -166,11 +166,11 @@ describe('sending', () => {
     ['no reply', () => ({ status: 502, text: '' }), '网络不畅请检查网络连接！'],
   ])('after %s keeps the text for another try and shows nothing sent', async (_, send, text) => {
     const { screen } = await open({ send });
-    screen.MessageContent.value = '我是空车';
+    screen.write('我是空车');
     await screen.send();
     expect(feedback.toasts).toEqual([text]);
-    expect(screen.msgs.value).toEqual([]);
-    expect(screen.MessageContent.value).toBe('我是空车');
+    expect(screen.messages.value).toEqual([]);
+    expect(screen.draft.value).toBe('我是空车');
     expect(screen.sending.value).toBe(false);
   });
 
@@ -266,7 +266,7 @@ describe('leaving', () => {
   it('stops the pending keyboard timer and ignores answers that come later', async () => {
     let answer: (reply: HttpReply) => void = () => {};
     const { screen } = await open({ send: () => new Promise((resolve) => (answer = resolve)) });
-    screen.MessageContent.value = '我是空车';
+    screen.write('我是空车');
     void screen.send();
     setKeyboardHeight(310);
     await vi.advanceTimersByTimeAsync(0);
@@ -275,8 +275,8 @@ describe('leaving', () => {
     expect(vi.getTimerCount()).toBe(0);
     answer(envelope(200));
     await vi.advanceTimersByTimeAsync(100);
-    expect(screen.msgs.value).toEqual([]);
-    expect(screen.MessageContent.value).toBe('我是空车');
+    expect(screen.messages.value).toEqual([]);
+    expect(screen.draft.value).toBe('我是空车');
     expect(screen.bottomSpace.value).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef, watch, type Ref } from 'vue';
 import type { LocationQuery, RouteLocationRaw, Router } from 'vue-router';
 import { sendChangeNotice } from '@/core/app-events';
 import { toast } from '@/core/feedback';
@@ -8,7 +8,7 @@ import { asRecord } from '@/core/json';
 import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
 import { contentOrderId, onPushedEvent, type PushMessage, type PushedEvent } from '@/core/push-message';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { textBoxHeight } from '@/core/text-box';
@@ -81,56 +81,73 @@ export function pushReaction(message: PushMessage | null): PushReaction | null {
 }
 
 /** The driver's request to a waiting passenger: a chat-like screen whose texts go to the API. */
-export function usePassengerRequest(query: RequestQuery, router: Router) {
+export interface PassengerRequest {
+  passengerName: Readonly<Ref<string>>;
+  quickPhrases: Readonly<Ref<QuickPhrase[]>>;
+  /** What the driver sent during this visit. */
+  messages: Readonly<Ref<DriverMessage[]>>;
+  /** The text in the box, not yet sent. */
+  draft: Readonly<Ref<string>>;
+  /** A text is out and its answer not yet in. */
+  sending: Readonly<Ref<boolean>>;
+  /** Free space under the content, in pixels, so the bottom bar stays above the keyboard. */
+  bottomSpace: Readonly<Ref<number>>;
+  /** The text box's height in rem, grown with its text. */
+  textHeight: Readonly<Ref<number>>;
+  /** The driver typed in the box. */
+  write(text: string): void;
+  /** A quick phrase replaces the box's text. */
+  pickPhrase(phrase: QuickPhrase): void;
+  send(): Promise<void>;
+}
+
+export function usePassengerRequest(query: RequestQuery, router: Router): PassengerRequest {
   const visit = useVisit();
   const { timers } = visit;
 
   const passengerName = ref('');
   const quickPhrases = shallowRef<QuickPhrase[]>([{ name: '' }]);
-  const msgs = ref<DriverMessage[]>([]);
-  const MessageContent = ref('');
+  const messages = ref<DriverMessage[]>([]);
+  const draft = ref('');
   const sending = ref(false);
-  /** Free space under the content, in pixels, so the bottom bar stays above the keyboard. */
   const bottomSpace = ref(0);
   let leaving = false;
 
-  async function querypassenger(): Promise<void> {
+  async function loadPassengerName(): Promise<void> {
     const path = fillPath('sysUser/query/user/detail/{userId}', { userId: query.userId });
-    const answer = await visit.guard(getDataInfo('get', path));
+    const answer = await visit.guard(api.get(path));
     const name = isOk(answer) ? readName(answer.body.data) : null;
     if (name !== null) passengerName.value = name;
   }
 
-  async function queryOrder(): Promise<void> {
+  async function loadQuickPhrase(): Promise<void> {
     const path = fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId });
-    const answer = await visit.guard(getDataInfo('get', path));
+    const answer = await visit.guard(api.get(path));
     const data = answer.body.data;
     if (!isOk(answer) || !asRecord(data)) return;
     quickPhrases.value = [{ name: quickPhraseFor(data) }];
   }
 
   function pickPhrase(phrase: QuickPhrase): void {
-    MessageContent.value = phrase.name;
+    draft.value = phrase.name;
   }
 
   /** Held from sending until the answer, so a second tap while the first is out sends nothing. */
   async function send(): Promise<void> {
-    const text = MessageContent.value;
+    const text = draft.value;
     if (!text || sending.value) return;
     sending.value = true;
     const answer = await visit.guard(
-      getDataInfo(
-        'post2',
+      api.postJson(
         'sysDriver/sendReceiveOrderRequest',
         { content: text, orderId: query.orderId, userId: driverId() },
-        2,
-        1,
+        { feedback: 'all', overlay: true },
       ),
     );
     sending.value = false;
     if (!isOk(answer)) return;
-    msgs.value.push({ type: 1, text });
-    MessageContent.value = '';
+    messages.value.push({ type: 1, text });
+    draft.value = '';
   }
 
   function handlePushedEvent(event: PushedEvent): void {
@@ -153,21 +170,22 @@ export function usePassengerRequest(query: RequestQuery, router: Router) {
   }
 
   visit.own(onPushedEvent(handlePushedEvent));
-  void querypassenger();
+  void loadPassengerName();
   sendChangeNotice();
-  void queryOrder();
+  void loadQuickPhrase();
 
   return {
     passengerName,
     quickPhrases,
-    msgs,
-    MessageContent,
+    messages,
+    draft,
     sending,
     bottomSpace,
-    textHeight: computed(() => textBoxHeight(MessageContent.value)),
+    textHeight: computed(() => textBoxHeight(draft.value)),
+    write(text) {
+      draft.value = text;
+    },
     pickPhrase,
     send,
   };
 }
-
-export type PassengerRequest = ReturnType<typeof usePassengerRequest>;
