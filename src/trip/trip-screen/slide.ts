@@ -1,7 +1,4 @@
-export interface TouchPoint {
-  x: number;
-  y: number;
-}
+import type { TouchPoint } from '@/core/ui/touch-point';
 
 /** A slide must travel further right than this, in screen pixels, */
 export const SLIDE_MIN_PX = 30;
@@ -13,12 +10,6 @@ export function isSlide(start: TouchPoint, end: TouchPoint): boolean {
   const dx = end.x - start.x;
   const angle = Math.round((Math.atan2(Math.abs(end.y - start.y), Math.abs(dx)) * 180) / Math.PI);
   return dx > SLIDE_MIN_PX && angle <= SLIDE_MAX_DEGREES;
-}
-
-/** The point of a touch event's first changed (or else current) touch; null when there is none. */
-export function touchPoint(event: Pick<TouchEvent, 'changedTouches' | 'touches'>): TouchPoint | null {
-  const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-  return touch ? { x: touch.clientX, y: touch.clientY } : null;
 }
 
 /**
