@@ -1,5 +1,5 @@
 import type { Position } from '@/core/position';
-import { BtocDCJ02lat } from './gcj02';
+import { bd09ToGcj02 } from './gcj02';
 
 /** 0 Baidu Maps, 1 Tencent Maps, 2 Amap: the chooser's app numbers. */
 export type NavigationApp = 0 | 1 | 2;
@@ -32,7 +32,7 @@ export interface HandOffLeg {
 const name = (text: string) => encodeURIComponent(text);
 const pair = (first: number, second: number) => `${first},${second}`;
 const gcj = (point: Position) => {
-  const [lat, lng] = BtocDCJ02lat(point.lng, point.lat);
+  const [lat, lng] = bd09ToGcj02(point.lng, point.lat);
   return pair(lat, lng);
 };
 
@@ -54,7 +54,7 @@ function tencentAndroid({ startName, start, endName, end }: HandOffLeg, referer:
 }
 
 function amapAndroid({ endName, end }: HandOffLeg): string {
-  const [lat, lng] = BtocDCJ02lat(end.lng, end.lat);
+  const [lat, lng] = bd09ToGcj02(end.lng, end.lat);
   return `androidamap://navi?sourceApplication=appname&poiname=${name(endName)}&lat=${lat}&lon=${lng}&dev=0`;
 }
 
@@ -77,7 +77,7 @@ export function iosUrl(app: NavigationApp, { start, end }: HandOffLeg, tencentKe
   if (app === 1) {
     return `qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=${gcj(end)}&referer=${name(tencentKey)}`;
   }
-  const [lat, lng] = BtocDCJ02lat(end.lng, end.lat);
+  const [lat, lng] = bd09ToGcj02(end.lng, end.lat);
   return `iosamap://navi?sourceApplication=applicationName&poiname=&poiid=BGVIS&lat=${lat}&lon=${lng}&dev=1&style=2`;
 }
 

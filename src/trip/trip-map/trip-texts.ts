@@ -7,7 +7,7 @@ export const ACCENT_COLOUR = '#EA562F';
  * The duration text of a route time in seconds. Seconds only show while there are no whole
  * minutes ("60秒" but "1分钟"), and minutes only above 60 turn into hours ("60分钟").
  */
-export function timezh(seconds: unknown): string {
+export function durationText(seconds: unknown): string {
   let s = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
   let m = 0;
   let h = 0;

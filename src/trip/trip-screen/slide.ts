@@ -16,16 +16,21 @@ export function isSlide(start: TouchPoint, end: TouchPoint): boolean {
  * The slide control: the start of the touch is kept; the end runs the action when the two make a
  * slide. A touch that ends without a start (or a second end) does nothing.
  */
-export function createSlideControl<A extends string>(run: (action: A) => void) {
-  let start: TouchPoint | null = null;
+export interface SlideControl<A extends string> {
+  start(point: TouchPoint | null): void;
+  end(point: TouchPoint | null, action: A): void;
+}
+
+export function createSlideControl<A extends string>(run: (action: A) => void): SlideControl<A> {
+  let from: TouchPoint | null = null;
   return {
-    touchStartList(point: TouchPoint | null): void {
-      start = point;
+    start(point: TouchPoint | null): void {
+      from = point;
     },
-    touchEndList(point: TouchPoint | null, action: A): void {
-      const from = start;
-      start = null;
-      if (from && point && isSlide(from, point)) run(action);
+    end(point: TouchPoint | null, action: A): void {
+      const start = from;
+      from = null;
+      if (start && point && isSlide(start, point)) run(action);
     },
   };
 }
