@@ -31,7 +31,7 @@ export interface HandOffLeg {
  */
 const name = (text: string) => encodeURIComponent(text);
 const pair = (first: number, second: number) => `${first},${second}`;
-const gcj = (point: Position) => {
+const gcjPair = (point: Position) => {
   const [lat, lng] = bd09ToGcj02(point.lng, point.lat);
   return pair(lat, lng);
 };
@@ -49,7 +49,7 @@ function tencentAndroid({ startName, start, endName, end }: HandOffLeg, referer:
   const from = start ? gcj(start) : 'CurrentLocation';
   return (
     `qqmap://map/routeplan?type=drive&from=${name(startName)}&fromcoord=${from}` +
-    `&to=${name(endName)}&tocoord=${gcj(end)}&referer=${name(referer)}`
+    `&to=${name(endName)}&tocoord=${gcjPair(end)}&referer=${name(referer)}`
   );
 }
 
@@ -75,7 +75,7 @@ export function iosUrl(app: NavigationApp, { start, end }: HandOffLeg, tencentKe
     );
   }
   if (app === 1) {
-    return `qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=${gcj(end)}&referer=${name(tencentKey)}`;
+    return `qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=${gcjPair(end)}&referer=${name(tencentKey)}`;
   }
   const [lat, lng] = bd09ToGcj02(end.lng, end.lat);
   return `iosamap://navi?sourceApplication=applicationName&poiname=&poiid=BGVIS&lat=${lat}&lon=${lng}&dev=1&style=2`;
