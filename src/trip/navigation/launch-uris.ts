@@ -46,7 +46,7 @@ function baiduAndroid({ startName, start, endName, end }: HandOffLeg): string {
 }
 
 function tencentAndroid({ startName, start, endName, end }: HandOffLeg, referer: string): string {
-  const from = start ? gcj(start) : 'CurrentLocation';
+  const from = start ? gcjPair(start) : 'CurrentLocation';
   return (
     `qqmap://map/routeplan?type=drive&from=${name(startName)}&fromcoord=${from}` +
     `&to=${name(endName)}&tocoord=${gcjPair(end)}&referer=${name(referer)}`
