@@ -1,9 +1,5 @@
 import { ref, type Ref } from 'vue';
-
-export interface TouchPoint {
-  x: number;
-  y: number;
-}
+import type { TouchPoint } from './touch-point';
 
 const MAX_DEGREES = 30;
 
@@ -15,12 +11,6 @@ const MAX_DEGREES = 30;
 export function holdsRowOpen(start: TouchPoint, now: TouchPoint): boolean {
   const degrees = (Math.atan((now.y - start.y) / (now.x - start.x)) * 180) / Math.PI;
   return Math.abs(degrees) <= MAX_DEGREES && now.x <= start.x;
-}
-
-/** The touch point of a touch event, or null when it carries none. */
-export function touchPointOf(event: Pick<TouchEvent, 'touches' | 'changedTouches'>): TouchPoint | null {
-  const touch = event.touches?.[0] ?? event.changedTouches?.[0];
-  return touch ? { x: touch.clientX, y: touch.clientY } : null;
 }
 
 /**

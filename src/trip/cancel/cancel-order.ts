@@ -1,7 +1,7 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { useVisit } from '@/core/lifetime';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 
@@ -31,34 +31,48 @@ export function cutCause(text: string): string {
 }
 
 /** The cancel screen: cancels the current order, as it was when the screen opened, with a cause. */
-export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
+export interface CancelOrderScreen {
+  /** The offered reasons; at most one is marked. */
+  reasons: readonly Readonly<CancelReason>[];
+  /** The cause sent, at most 50 characters. */
+  cancelCause: Readonly<Ref<string>>;
+  /** True from sending until the answer: "确认取消" takes no second tap. */
+  cancelSending: Readonly<Ref<boolean>>;
+  /** Typing changes the cause, never the mark; answers the cause as kept. */
+  setCause(text: string): string;
+  /** A reason replaces whatever was typed; only its text is sent. */
+  pickReason(index: number): void;
+  /** "确认取消": on success the screen goes home. */
+  confirmCancel(): Promise<void>;
+  /** "暂不取消". */
+  notNow(): void;
+}
+
+export function useCancelOrder(router: Pick<Router, 'push' | 'back'>): CancelOrderScreen {
   const visit = useVisit();
   const order = { ...session.currentOrder };
   const driver = session.user;
-  const qinlunP = reactive<CancelReason[]>(REASONS.map((reason) => ({ ...reason, marked: false })));
+  const reasons = reactive<CancelReason[]>(REASONS.map((reason) => ({ ...reason, marked: false })));
   const cancelCause = ref('');
   const cancelSending = ref(false);
 
   return {
-    qinlunP,
+    reasons,
     cancelCause,
     cancelSending,
-    /** Typing changes the cause, never the mark. */
     setCause(text: string): string {
       cancelCause.value = cutCause(text);
       return cancelCause.value;
     },
-    /** A reason replaces whatever was typed; only its text is sent. */
-    xuznzeP(index: number) {
-      qinlunP.forEach((reason, at) => (reason.marked = at === index));
-      cancelCause.value = qinlunP[index]?.text ?? cancelCause.value;
+    pickReason(index: number) {
+      reasons.forEach((reason, at) => (reason.marked = at === index));
+      cancelCause.value = reasons[index]?.text ?? cancelCause.value;
     },
-    async cancelcc() {
+    async confirmCancel() {
       if (cancelSending.value) return;
       cancelSending.value = true;
       const answer = await visit.guard(
-        getDataInfo(
-          'post2',
+        api.postJson(
           'sysOrder/cancel/order',
           {
             cancelCause: cancelCause.value,
@@ -66,8 +80,7 @@ export function useCancelOrder(router: Pick<Router, 'push' | 'back'>) {
             orderId: order.orderId ?? '',
             userId: driver?.id ?? '',
           },
-          2,
-          1,
+          { feedback: 'all', overlay: true },
         ),
       );
       cancelSending.value = false;

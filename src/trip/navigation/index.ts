@@ -1,12 +1,12 @@
-export { BtocDCJ02lat, type LatLng } from './gcj02';
+export { bd09ToGcj02, type LatLng } from './gcj02';
 export { androidUri, iosUrl, NAVIGATION_APPS, type HandOffLeg, type NavigationApp } from './launch-uris';
 export {
   chooserLines,
   DOWNLOAD_HINT,
   handOffLeg,
-  HoistAppW,
-  HoistAppZ,
   isAndroidAgent,
+  openAlipay,
+  openWechat,
   useNavigation,
   type ChooserLine,
   type InstalledApps,

@@ -1,4 +1,4 @@
-import { BtocDCJ02lat } from './gcj02';
+import { bd09ToGcj02 } from './gcj02';
 import { androidUri, iosUrl, type HandOffLeg, type NavigationApp } from './launch-uris';
 
 const HOSTILE_START = 'A&mode=walking|latlng:0,0#x';
@@ -10,8 +10,8 @@ const leg: HandOffLeg = {
   endName: HOSTILE_END,
   end: { lng: 116.404, lat: 39.915 },
 };
-const [gLat, gLng] = BtocDCJ02lat(116.404, 39.915);
-const [gsLat, gsLng] = BtocDCJ02lat(116.3, 39.8);
+const [gLat, gLng] = bd09ToGcj02(116.404, 39.915);
+const [gsLat, gsLng] = bd09ToGcj02(116.3, 39.8);
 
 /** Scheme, host and path, then every parameter in order. */
 function parse(uri: string) {

@@ -1,5 +1,5 @@
 import type { Position } from '@/core/position';
-import { BtocDCJ02lat } from './gcj02';
+import { bd09ToGcj02 } from './gcj02';
 
 /** 0 Baidu Maps, 1 Tencent Maps, 2 Amap: the chooser's app numbers. */
 export type NavigationApp = 0 | 1 | 2;
@@ -31,8 +31,8 @@ export interface HandOffLeg {
  */
 const name = (text: string) => encodeURIComponent(text);
 const pair = (first: number, second: number) => `${first},${second}`;
-const gcj = (point: Position) => {
-  const [lat, lng] = BtocDCJ02lat(point.lng, point.lat);
+const gcjPair = (point: Position) => {
+  const [lat, lng] = bd09ToGcj02(point.lng, point.lat);
   return pair(lat, lng);
 };
 
@@ -46,15 +46,15 @@ function baiduAndroid({ startName, start, endName, end }: HandOffLeg): string {
 }
 
 function tencentAndroid({ startName, start, endName, end }: HandOffLeg, referer: string): string {
-  const from = start ? gcj(start) : 'CurrentLocation';
+  const from = start ? gcjPair(start) : 'CurrentLocation';
   return (
     `qqmap://map/routeplan?type=drive&from=${name(startName)}&fromcoord=${from}` +
-    `&to=${name(endName)}&tocoord=${gcj(end)}&referer=${name(referer)}`
+    `&to=${name(endName)}&tocoord=${gcjPair(end)}&referer=${name(referer)}`
   );
 }
 
 function amapAndroid({ endName, end }: HandOffLeg): string {
-  const [lat, lng] = BtocDCJ02lat(end.lng, end.lat);
+  const [lat, lng] = bd09ToGcj02(end.lng, end.lat);
   return `androidamap://navi?sourceApplication=appname&poiname=${name(endName)}&lat=${lat}&lon=${lng}&dev=0`;
 }
 
@@ -75,9 +75,9 @@ export function iosUrl(app: NavigationApp, { start, end }: HandOffLeg, tencentKe
     );
   }
   if (app === 1) {
-    return `qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=${gcj(end)}&referer=${name(tencentKey)}`;
+    return `qqmap://map/routeplan?type=drive&fromcoord=CurrentLocation&tocoord=${gcjPair(end)}&referer=${name(tencentKey)}`;
   }
-  const [lat, lng] = BtocDCJ02lat(end.lng, end.lat);
+  const [lat, lng] = bd09ToGcj02(end.lng, end.lat);
   return `iosamap://navi?sourceApplication=applicationName&poiname=&poiid=BGVIS&lat=${lat}&lon=${lng}&dev=1&style=2`;
 }
 

@@ -6,12 +6,12 @@ import { fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { LaunchRequest } from '@/platform/bridge';
 import { browserBridge } from '@/platform/browser-bridge';
 import NavigationChooser from './NavigationChooser.vue';
-import { HoistAppW, HoistAppZ, useNavigation, type TripPlaces } from './navigation';
+import { openAlipay, openWechat, useNavigation, type Navigation, type TripPlaces } from './navigation';
 
 const trip: TripPlaces = {
   currentPosition: { lng: 116.3, lat: 39.8 },
-  StartingPoint: { lng: 116.35, lat: 39.85 },
-  Destinationoint: { lng: 116.404, lat: 39.915 },
+  pickupPoint: { lng: 116.35, lat: 39.85 },
+  destinationPoint: { lng: 116.404, lat: 39.915 },
   origin: '国贸&mode=walking',
   destination: '天安门#东',
 };
@@ -31,15 +31,15 @@ function fakePhone(installedApps: string[], opens: boolean | Promise<boolean> = 
 }
 
 function mountChooser(isAndroid: boolean, places: TripPlaces = trip) {
-  let navigation!: ReturnType<typeof useNavigation>;
+  let navigation!: Navigation;
   const Host = defineComponent({
     setup() {
       navigation = useNavigation({ trip: () => places, isAndroid });
       return () =>
         h(NavigationChooser, {
-          show: navigation.callBOXss.value,
+          show: navigation.chooserShown.value,
           lines: navigation.lines.value,
-          onChoose: navigation.openAPP,
+          onChoose: navigation.launchApp,
           onClose: navigation.close,
         });
     },
@@ -82,7 +82,7 @@ describe('the navigation chooser', () => {
     fakePhone(installed);
     const { navigation } = mountChooser(isAndroid);
     await navigation.checkInstalled();
-    navigation.NavigationC(1);
+    navigation.openChooser(1);
     await flushPromises();
     expect(lineTexts()).toEqual(expected);
   });
@@ -101,10 +101,10 @@ describe('the navigation chooser', () => {
     const launches = fakePhone([]);
     const { navigation } = mountChooser(true);
     await navigation.checkInstalled();
-    navigation.NavigationC(2);
+    navigation.openChooser(2);
     await flushPromises();
     await tap();
-    expect(navigation.callBOXss.value).toBe(false);
+    expect(navigation.chooserShown.value).toBe(false);
     expect(launches).toEqual([]);
   });
 
@@ -115,10 +115,10 @@ describe('the navigation chooser', () => {
     const launches = fakePhone(['com.baidu.BaiduMap']);
     const { navigation } = mountChooser(true);
     await navigation.checkInstalled();
-    navigation.NavigationC(type);
+    navigation.openChooser(type);
     await flushPromises();
     await tapLine('百度地图');
-    expect(navigation.callBOXss.value).toBe(false);
+    expect(navigation.chooserShown.value).toBe(false);
     expect(launches).toHaveLength(1);
     expect(launches[0].androidPackage).toBe('com.baidu.BaiduMap');
     const params = new URL(launches[0].androidUri!).searchParams;
@@ -129,8 +129,8 @@ describe('the navigation chooser', () => {
     setLastPosition({ lng: 116.1, lat: 39.1 });
     const launches = fakePhone(['com.baidu.BaiduMap']);
     const { navigation } = mountChooser(true, { ...trip, currentPosition: null });
-    navigation.NavigationC(1);
-    await navigation.openAPP(0);
+    navigation.openChooser(1);
+    await navigation.launchApp(0);
     expect(new URL(launches[0].androidUri!).searchParams.get('origin')).toBe('name:当前|latlng:39.1,116.1');
   });
 });
@@ -146,16 +146,16 @@ describe('the launch outcome', () => {
   ])('%s', async (_, isAndroid, app, opens, toasts, alerted) => {
     fakePhone([], opens);
     const { navigation } = mountChooser(isAndroid);
-    await navigation.openAPP(app);
+    await navigation.launchApp(app);
     expect(feedback.toasts).toEqual(toasts);
     expect(feedback.alerts).toEqual(alerted ? ['打开地图失败'] : []);
   });
 
   it('counts an order without a readable destination as a failed launch', async () => {
     const launches = fakePhone([]);
-    const { navigation } = mountChooser(true, { ...trip, Destinationoint: null });
-    navigation.NavigationC(2);
-    await navigation.openAPP(2);
+    const { navigation } = mountChooser(true, { ...trip, destinationPoint: null });
+    navigation.openChooser(2);
+    await navigation.launchApp(2);
     expect(launches).toEqual([]);
     expect(feedback.alerts).toEqual(['打开地图失败']);
   });
@@ -164,7 +164,7 @@ describe('the launch outcome', () => {
     let open: (opened: boolean) => void = () => {};
     fakePhone([], new Promise((resolve) => (open = resolve)));
     const { wrapper, navigation } = mountChooser(true);
-    void navigation.openAPP(2);
+    void navigation.launchApp(2);
     await flushPromises();
     wrapper.unmount();
     open(false);
@@ -177,16 +177,16 @@ describe('the payment apps', () => {
   it.each<[string, () => void, LaunchRequest]>([
     [
       'Alipay on Android',
-      () => HoistAppZ(true),
+      () => openAlipay(true),
       { androidPackage: 'com.eg.android.AlipayGphone', androidUri: 'alipays://' },
     ],
     [
       'WeChat on Android',
-      () => HoistAppW(true),
+      () => openWechat(true),
       { androidPackage: 'com.tencent.mm', androidUri: 'weixin://' },
     ],
-    ['Alipay on iOS', () => HoistAppZ(false), { iosUrl: 'alipays://' }],
-    ['WeChat on iOS', () => HoistAppW(false), { iosUrl: 'weixin://' }],
+    ['Alipay on iOS', () => openAlipay(false), { iosUrl: 'alipays://' }],
+    ['WeChat on iOS', () => openWechat(false), { iosUrl: 'weixin://' }],
   ])('%s is launched', async (_, hoist, request) => {
     const launches = fakePhone([], false);
     hoist();
@@ -214,7 +214,7 @@ describe('the payment apps', () => {
         },
       },
     });
-    HoistAppZ(true);
+    openAlipay(true);
     await flushPromises();
     expect(launches).toEqual([{ androidPackage: 'com.eg.android.AlipayGphone', androidUri: 'alipays://' }]);
     expect([feedback.toasts, feedback.alerts]).toEqual([[], []]);

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import { alert, toast } from '@/core/feedback';
 import { useVisit, type Visit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
@@ -22,20 +22,20 @@ export type NavigationType = 1 | 2;
 
 /** The trip screen's flags for the navigation apps found on the phone. */
 export interface InstalledApps {
-  BaiduMap: boolean;
+  baidu: boolean;
   tencent: boolean;
-  minimap: boolean;
+  amap: boolean;
 }
 
-const FLAGS: Record<NavigationApp, keyof InstalledApps> = { 0: 'BaiduMap', 1: 'tencent', 2: 'minimap' };
+const FLAGS: Record<NavigationApp, keyof InstalledApps> = { 0: 'baidu', 1: 'tencent', 2: 'amap' };
 
 export const DOWNLOAD_HINT = '请先下载，百度地图、腾讯地图、高德地图。';
 
 /** What the trip screen knows of the trip's places, BD-09. */
 export interface TripPlaces {
   currentPosition: Position | null;
-  StartingPoint: Position | null;
-  Destinationoint: Position | null;
+  pickupPoint: Position | null;
+  destinationPoint: Position | null;
   origin: string;
   destination: string;
 }
@@ -69,13 +69,13 @@ export function handOffLeg(type: NavigationType, trip: TripPlaces): HandOffLeg |
           startName: '当前',
           start: trip.currentPosition ?? session.lastPosition,
           endName: trip.origin,
-          end: trip.StartingPoint,
+          end: trip.pickupPoint,
         }
       : {
           startName: trip.origin,
-          start: trip.StartingPoint,
+          start: trip.pickupPoint,
           endName: trip.destination,
-          end: trip.Destinationoint,
+          end: trip.destinationPoint,
         };
   const { end } = leg;
   return end ? { ...leg, end } : null;
@@ -136,9 +136,9 @@ function startPayment(app: PaymentApp, android: boolean): void {
 }
 
 /** Alipay; whether it opened is not read, the settlement sheet closes either way. */
-export const HoistAppZ = (android: boolean) => startPayment(ALIPAY, android);
+export const openAlipay = (android: boolean) => startPayment(ALIPAY, android);
 /** WeChat; whether it opened is not read, the settlement sheet closes either way. */
-export const HoistAppW = (android: boolean) => startPayment(WECHAT, android);
+export const openWechat = (android: boolean) => startPayment(WECHAT, android);
 
 export interface NavigationOptions {
   /** The trip's places at the moment of the hand-off. */
@@ -149,35 +149,45 @@ export interface NavigationOptions {
 }
 
 /** The trip screen's navigation chooser and hand-off. */
-export function useNavigation({ trip, isAndroid, visit = useVisit() }: NavigationOptions) {
-  const installed = reactive<InstalledApps>({ BaiduMap: false, tencent: false, minimap: false });
-  const callBOXss = ref(false);
-  const NavigationType = ref<NavigationType>(1);
+export interface Navigation {
+  chooserShown: Readonly<Ref<boolean>>;
+  /** The chooser's lines: the installed apps, else the download hint. */
+  lines: ComputedRef<ChooserLine[]>;
+  /** Run once when the trip screen opens. */
+  checkInstalled(): Promise<void>;
+  /** "导航" of a panel: the chooser, for the leg of that type. */
+  openChooser(type: NavigationType): void;
+  close(): void;
+  /** Hands the chosen leg to the app and tells the driver how it went. */
+  launchApp(app: NavigationApp): Promise<void>;
+  openAlipay(): void;
+  openWechat(): void;
+}
+
+export function useNavigation({ trip, isAndroid, visit = useVisit() }: NavigationOptions): Navigation {
+  const installed = reactive<InstalledApps>({ baidu: false, tencent: false, amap: false });
+  const chooserShown = ref(false);
+  const legType = ref<NavigationType>(1);
   const lines = computed(() => chooserLines(installed));
 
   return {
-    installed,
-    callBOXss,
-    NavigationType,
+    chooserShown,
     lines,
-    /** Run once when the trip screen opens. */
     checkInstalled: () => checkInstalledApps(isAndroid, (flag) => (installed[flag] = true), visit.guard),
-    NavigationC(type: NavigationType) {
-      NavigationType.value = type;
-      callBOXss.value = true;
+    openChooser(type: NavigationType) {
+      legType.value = type;
+      chooserShown.value = true;
     },
     close() {
-      callBOXss.value = false;
+      chooserShown.value = false;
     },
-    openAPP(app: NavigationApp): Promise<void> {
-      const leg = handOffLeg(NavigationType.value, trip());
+    launchApp(app: NavigationApp): Promise<void> {
+      const leg = handOffLeg(legType.value, trip());
       return visit
         .guard(launchNavigation(app, leg, isAndroid))
         .then((opened) => reportNavigation(app, isAndroid, opened));
     },
-    HoistAppZ: () => HoistAppZ(isAndroid),
-    HoistAppW: () => HoistAppW(isAndroid),
+    openAlipay: () => openAlipay(isAndroid),
+    openWechat: () => openWechat(isAndroid),
   };
 }
-
-export type Navigation = ReturnType<typeof useNavigation>;

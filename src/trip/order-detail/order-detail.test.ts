@@ -106,7 +106,7 @@ describe('opening the order detail', () => {
     const { api, detail } = await open();
     expect(api.paths()).toEqual(['sysOrder/query/byOrderId/o-7', 'baidu/map/driving', 'baidu/map/driving']);
     expect(detail.travelKm.value).toBe(13);
-    expect([detail.distance.value, detail.Company.value]).toEqual([2, '公里']);
+    expect([detail.distance.value, detail.distanceUnit.value]).toEqual([2, '公里']);
   });
 
   it('reads the passenger only when the passenger agreed to the request', async () => {
@@ -125,7 +125,7 @@ describe('opening the order detail', () => {
     const { api, detail } = await open(options);
     await vi.advanceTimersByTimeAsync(3000);
     expect(detail.orderRead.value).toBe(false);
-    expect(detail.shijiancha.value).toBe('');
+    expect(detail.secondsLeft.value).toBe('');
     expect(vi.getTimerCount()).toBe(0);
     detail.admitAndGrab();
     await vi.advanceTimersByTimeAsync(0);
@@ -175,9 +175,9 @@ describe('the route on the map', () => {
 describe('the countdown', () => {
   it('counts the seconds left from the creation time', async () => {
     const { detail } = await open();
-    expect(detail.shijiancha.value).toBe('');
+    expect(detail.secondsLeft.value).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(detail.shijiancha.value).toBe(49);
+    expect(detail.secondsLeft.value).toBe(49);
   });
 
   it.each([
@@ -188,7 +188,7 @@ describe('the countdown', () => {
     const createTime = beijingText(NOW.getTime() + operatorAhead - 10_000);
     const { detail, path } = await open({ record: order({ createTime }) });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(detail.shijiancha.value).toBe(49);
+    expect(detail.secondsLeft.value).toBe(49);
     await vi.advanceTimersByTimeAsync(49_000);
     expect(path()).toBe('/home/indexW');
   });
@@ -196,7 +196,7 @@ describe('the countdown', () => {
   it('counts an order dated ahead of its reading from 60 at once', async () => {
     const { detail, path } = await open({ record: order({ createTime: secondsAgo(-600) }) });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(detail.shijiancha.value).toBe(59);
+    expect(detail.secondsLeft.value).toBe(59);
     await vi.advanceTimersByTimeAsync(59_000);
     expect(path()).toBe('/home/indexW');
   });
@@ -214,7 +214,7 @@ describe('the countdown', () => {
   it('does not start when the creation time does not read', async () => {
     const { detail } = await open({ record: order({ createTime: 'yesterday' }) });
     await vi.advanceTimersByTimeAsync(5000);
-    expect(detail.shijiancha.value).toBe('');
+    expect(detail.secondsLeft.value).toBe('');
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import type { LocationQuery, Router } from 'vue-router';
 import { sendChangeNotice } from '@/core/app-events';
 import { readDateTime } from '@/core/format';
@@ -17,11 +17,11 @@ import {
 } from '@/core/order';
 import { fillPath } from '@/core/paths';
 import { onPushedEvent, type PushedEvent } from '@/core/push-message';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { serverNow } from '@/core/server-clock';
 import { driverId, session } from '@/core/session-store';
-import { createGrabGate } from '@/dispatch';
+import { createGrabGate, type GrabGate } from '@/dispatch';
 import type { MapView } from '@/platform/map';
 import { readLapse, type LapseKind } from './lapse';
 import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from '../route-drawing';
@@ -69,17 +69,44 @@ export function wholeKilometres(travelKm: unknown): number | '' {
  * in, the driver has not seen what is offered, and the screen does not know which accept
  * (immediate or reservation) it is.
  */
-export function useOrderDetail(query: OrderDetailQuery, router: Router) {
+export interface OrderDetail {
+  /** The order as read; empty until the read is in. */
+  order: Readonly<ShallowRef<OrderRecord>>;
+  orderRead: Readonly<Ref<boolean>>;
+  /** The trip length in whole kilometres. */
+  travelKm: ComputedRef<number | ''>;
+  reservation: ComputedRef<boolean>;
+  /** The passenger who agreed to the driver's request; read only for such an order. */
+  passenger: Readonly<ShallowRef<PassengerRecord>>;
+  /** From the last reported position to the pick-up point: figure and unit. */
+  distance: Readonly<Ref<number | ''>>;
+  distanceUnit: Readonly<Ref<string>>;
+  /** Seconds left before the offer lapses; '' without a countdown. */
+  secondsLeft: Readonly<Ref<number | ''>>;
+  /** The mark "此单已被取消" (1) or "此单已被接单" (0) a pushed event raised. */
+  unavailableShown: Readonly<Ref<boolean>>;
+  unavailableReason: Readonly<Ref<LapseKind>>;
+  gate: GrabGate;
+  /** The map view, once the layout is in place. */
+  attachMap(view: MapView): void;
+  /** "拒绝". */
+  refuse(): Promise<void>;
+  /** "立即接单" / "接受预约", once the order is read. */
+  admitAndGrab(): void;
+  continueGrab: GrabGate['continueGrab'];
+}
+
+export function useOrderDetail(query: OrderDetailQuery, router: Router): OrderDetail {
   const visit = useVisit();
   const { timers } = visit;
   const gate = createGrabGate({ router, continueNotifies: true, guard: visit.guard });
 
-  const ordefo = shallowRef<OrderRecord>({});
+  const order = shallowRef<OrderRecord>({});
   const orderRead = ref(false);
   const passenger = shallowRef<PassengerRecord>(NO_PASSENGER);
   const distance = ref<number | ''>('');
-  const Company = ref('');
-  const shijiancha = ref<number | ''>('');
+  const distanceUnit = ref('');
+  const secondsLeft = ref<number | ''>('');
   const unavailableShown = ref(false);
   const unavailableReason = ref<LapseKind>(1);
 
@@ -113,12 +140,12 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
       : null;
     if (!text) return;
     distance.value = text.figure;
-    Company.value = text.unit;
+    distanceUnit.value = text.unit;
   }
 
-  async function readRoute(order: OrderRecord): Promise<void> {
-    const origin = readPoint(order.originLocation);
-    const destination = readPoint(order.destinationLocation);
+  async function readRoute(record: OrderRecord): Promise<void> {
+    const origin = readPoint(record.originLocation);
+    const destination = readPoint(record.destinationLocation);
     if (!origin || !destination) return;
     const route = routeOf(await visit.guard(driving(origin, destination)));
     pendingRoute = orderDetailRoute(origin, destination, route?.sections ?? []);
@@ -127,17 +154,17 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
 
   function tick(start: number): void {
     const left = offerSecondsLeft(start, serverNow());
-    shijiancha.value = left;
+    secondsLeft.value = left;
     if (left < 1) {
       timers.stop(COUNTDOWN_TIMER);
       void router.push(ScreenPath.home);
     }
   }
 
-  async function queryuser(fromUserId: unknown): Promise<void> {
+  async function loadPassenger(fromUserId: unknown): Promise<void> {
     if (typeof fromUserId !== 'string' && typeof fromUserId !== 'number') return;
     const answer = await visit.guard(
-      getDataInfo('get', fillPath('sysUser/query/user/detail/{userId}', { userId: fromUserId })),
+      api.get(fillPath('sysUser/query/user/detail/{userId}', { userId: fromUserId })),
     );
     const record = isOk(answer) ? readPassenger(answer.body.data) : null;
     if (record) passenger.value = record;
@@ -145,19 +172,19 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
 
   async function loadOrder(): Promise<void> {
     const answer = await visit.guard(
-      getDataInfo('get', fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId })),
+      api.get(fillPath('sysOrder/query/byOrderId/{orderId}', { orderId: query.orderId })),
     );
     const data = answer.body.data;
     if (!isOk(answer) || !data || typeof data !== 'object' || Array.isArray(data)) return;
-    const order = readOrder(data);
-    ordefo.value = order;
-    gate.orderToGrab.value = { ...order, orderId: order.orderId ?? query.orderId };
+    const record = readOrder(data);
+    order.value = record;
+    gate.orderToGrab.value = { ...record, orderId: record.orderId ?? query.orderId };
     orderRead.value = true;
-    void readPickupDistance(readPoint(order.originLocation));
-    void readRoute(order);
-    const start = countdownStart(order.createTime, serverNow());
+    void readPickupDistance(readPoint(record.originLocation));
+    void readRoute(record);
+    const start = countdownStart(record.createTime, serverNow());
     if (start !== null) timers.every(COUNTDOWN_TIMER, 1000, () => tick(start));
-    if (query.type) void queryuser(order.fromUserId);
+    if (query.type) void loadPassenger(record.fromUserId);
   }
 
   async function refuse(): Promise<void> {
@@ -165,7 +192,7 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
       driverId: driverId(),
       orderId: query.orderId,
     });
-    const answer = await visit.guard(getDataInfo('post2', path, {}));
+    const answer = await visit.guard(api.postJson(path, {}));
     if (!isOk(answer)) return;
     void router.push(ScreenPath.home);
     sendChangeNotice();
@@ -190,14 +217,14 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
   void loadOrder();
 
   return {
-    ordefo,
+    order,
     orderRead,
-    travelKm: computed(() => wholeKilometres(ordefo.value.travelKm)),
-    reservation: computed(() => isReservation(ordefo.value)),
+    travelKm: computed(() => wholeKilometres(order.value.travelKm)),
+    reservation: computed(() => isReservation(order.value)),
     passenger,
     distance,
-    Company,
-    shijiancha,
+    distanceUnit,
+    secondsLeft,
     unavailableShown,
     unavailableReason,
     gate,
@@ -207,5 +234,3 @@ export function useOrderDetail(query: OrderDetailQuery, router: Router) {
     continueGrab: gate.continueGrab,
   };
 }
-
-export type OrderDetail = ReturnType<typeof useOrderDetail>;

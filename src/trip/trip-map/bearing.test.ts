@@ -1,4 +1,4 @@
-import { distanceLabelOffset, getAngle } from './bearing';
+import { distanceLabelOffset, bearingDegrees } from './bearing';
 
 const DRIVER = { lng: 116.4, lat: 39.9 };
 const to = (dLng: number, dLat: number) => ({ lng: DRIVER.lng + dLng, lat: DRIVER.lat + dLat });
@@ -15,7 +15,7 @@ describe('the bearing to the target and where the label goes', () => {
     ['north-west', to(-0.01, 0.01), 315, -70],
     ['the same point', to(0, 0), 0, -60],
   ])('a target %s lies at %i degrees, label x %i', (_, target, degrees, x) => {
-    const bearing = getAngle(DRIVER, target);
+    const bearing = bearingDegrees(DRIVER, target);
     expect(bearing).toBeCloseTo(degrees, 6);
     expect(distanceLabelOffset(bearing)).toEqual({ x, y: -70 });
   });

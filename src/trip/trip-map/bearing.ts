@@ -5,7 +5,7 @@ import type { PixelOffset } from '@/platform/map';
  * Degrees clockwise from north of the line from `from` to `to`, the points taken as plane
  * coordinates: 0 north, 90 east, 180 south, 270 west. Equal points give 0.
  */
-export function getAngle(from: Position, to: Position): number {
+export function bearingDegrees(from: Position, to: Position): number {
   const a = Math.atan2(Math.abs(to.lng - from.lng), Math.abs(to.lat - from.lat));
   const north = to.lat >= from.lat;
   let angle: number;

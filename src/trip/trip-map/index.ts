@@ -1,11 +1,12 @@
-export { createTripMap, MAP_ZOOM, PICKUP_TIMER, type TripMap, type TripMapOptions } from './trip-map';
+export { createTripMap, MAP_ZOOM, type TripMap, type TripMapOptions } from './trip-map';
+export { PICKUP_TIMER } from './pickup-marking';
 export {
   createTripPositionLoop,
   FOLLOW_UP_TIMER,
   TICK_TIMER,
+  type TripPositionLoop,
   type TripPositionLoopOptions,
 } from './trip-position-loop';
-export { distanceLabelOffset, getAngle } from './bearing';
-export { timezh } from './trip-texts';
+export { bearingDegrees, distanceLabelOffset } from './bearing';
+export { durationText } from './trip-texts';
 export { targetOf, type TripTarget } from './trip-route';
-export { dedupePoints as deteleObject, routeDistanceText } from '../route-drawing';

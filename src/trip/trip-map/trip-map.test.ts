@@ -272,7 +272,7 @@ describe('the map set-up and the route to the target', () => {
     const { trip, of } = world({ driving: () => routeAnswer(metres, seconds) });
     trip.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect([trip.RouteDistance.value, trip.RouteDistanceXXD.value, trip.JourneyTime.value]).toEqual([
+    expect([trip.routeDistance.value, trip.distanceUnit.value, trip.journeyTime.value]).toEqual([
       figure,
       unit,
       duration,
@@ -318,7 +318,7 @@ describe('the map set-up and the route to the target', () => {
     answer = envelope(500);
     await trip.routeToDestination();
     await vi.advanceTimersByTimeAsync(0);
-    expect([trip.RouteDistance.value, trip.RouteDistanceXXD.value, trip.JourneyTime.value]).toEqual([
+    expect([trip.routeDistance.value, trip.distanceUnit.value, trip.journeyTime.value]).toEqual([
       2,
       '公里',
       '10分钟',
@@ -335,7 +335,7 @@ describe('the map set-up and the route to the target', () => {
     const { trip, of } = world({ driving: () => envelope(200, data) });
     trip.start();
     await vi.advanceTimersByTimeAsync(0);
-    expect([trip.RouteDistance.value, trip.JourneyTime.value]).toEqual([0, '']);
+    expect([trip.routeDistance.value, trip.journeyTime.value]).toEqual([0, '']);
     expect(of('addLabel')).toHaveLength(0);
     expect(of('addPolyline')).toHaveLength(0);
   });
@@ -418,8 +418,8 @@ describe('the map set-up and the route to the target', () => {
   it('lets drawings asked for before the map exists do nothing', async () => {
     const { trip, sent } = world();
     await trip.routeToDestination();
-    await trip.tiexaas();
-    trip.analyze();
+    await trip.drawDriver();
+    trip.markPickup();
     await vi.advanceTimersByTimeAsync(100);
     expect(sent('baidu/map')).toHaveLength(0);
   });
@@ -448,7 +448,7 @@ describe('after the visit ended', () => {
     await vi.advanceTimersByTimeAsync(30000);
     expect(calls.slice(before).map((call) => call.op)).toEqual(['destroy']);
     expect(of('addPolyline')).toHaveLength(0);
-    expect(trip.RouteDistance.value).toBe(0);
+    expect(trip.routeDistance.value).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -488,7 +488,7 @@ describe('after the visit ended', () => {
     trip.start();
     await vi.advanceTimersByTimeAsync(100);
     expect(namings).toBe(2);
-    trip.analyze();
+    trip.markPickup();
     visit.end();
     naming.resolve(named());
     await vi.advanceTimersByTimeAsync(200);

@@ -1,21 +1,17 @@
-import { computed, nextTick, reactive, readonly, ref, shallowRef } from 'vue';
+import { computed, reactive, readonly, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { Visit } from '@/core/lifetime';
-import { areaOf, driving, placeOf, reverseGeocoding, routeOf, type Route } from '@/core/map-services';
 import { OrderStatus, readPoint, type OrderRecord } from '@/core/order';
-import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
-import { type ReportArea } from '@/core/position-report';
-import type { MapOverlay, MapView } from '@/platform/map';
-import { drawRoute, routeDistanceText, type DistanceUnit } from '../route-drawing';
-import { distanceLabelOffset, getAngle } from './bearing';
+import type { ReportArea } from '@/core/position-report';
+import type { DistanceUnit } from '../route-drawing';
+import { createDriverMarking } from './driver-marking';
+import { createMapHolder } from './map-holder';
+import { createPickupMarking } from './pickup-marking';
+import { createRouteFigures } from './route-figures';
+import { createRouteLine } from './route-line';
 import { createTripPositionLoop } from './trip-position-loop';
-import { driverMarker, PICKUP_ICON, targetMarker, targetOf, tripRouteLines } from './trip-route';
-import { distanceLabelRuns, placeWindowWidth, timezh } from './trip-texts';
-import { TimerLabel } from '@/core/timer-labels';
+import { targetOf } from './trip-route';
 
-/** The one-shot that runs the pick-up marking; marking again replaces it. */
-export const PICKUP_TIMER = TimerLabel.tripPickupMarker;
-export const PICKUP_DELAY_MS = 100;
 export const MAP_ZOOM = 18;
 
 export interface TripMapOptions {
@@ -26,176 +22,87 @@ export interface TripMapOptions {
   order: () => OrderRecord;
 }
 
-const samePoint = (a: Position, b: Position | null) => !!b && a.lng === b.lng && a.lat === b.lat;
+/** The trip screen's map, its figures for the panels, and its position loop. */
+export interface TripMap {
+  /** The order's pick-up and destination points, read once at the start. */
+  pickupPoint: Position | null;
+  destinationPoint: Position | null;
+  /** The driver's last converted position; null until the first fix. */
+  currentPosition: Readonly<Ref<Position | null>>;
+  routeDistance: Readonly<Ref<number>>;
+  distanceUnit: Readonly<Ref<DistanceUnit | ''>>;
+  journeyTime: Readonly<Ref<string>>;
+  /** City and district of the last naming of the driver's position. */
+  province: ComputedRef<string>;
+  /** The place name shown at the pick-up point. */
+  placeName: Readonly<Ref<string>>;
+  /** The first cycle now and the 8000 ms tick; the first fix sets the map up. */
+  start(): void;
+  /** The driver's marker and distance label, from the driver's position to the target. */
+  drawDriver(): Promise<void>;
+  /** The pick-up marking, 100 ms after it was asked for. */
+  markPickup(): void;
+  /** The passenger is aboard: from the driver's position to the destination. */
+  routeToDestination(): Promise<void>;
+}
 
 /**
- * The trip screen's map and its position loop. The view is made on the first fix; until then
- * every drawing does nothing, and the set-up draws what the order's status asks for. Nothing
- * touches the view once the visit ended, however late an answer or fix arrives.
+ * The view is made on the first fix; until then every drawing does nothing, and the set-up draws
+ * what the order's status asks for. Nothing touches the view once the visit ended, however late
+ * an answer or fix arrives.
  */
-export function createTripMap({ visit, container, order }: TripMapOptions) {
+export function createTripMap({ visit, container, order }: TripMapOptions): TripMap {
   const opened = order();
-  const StartingPoint = readPoint(opened.originLocation);
-  const Destinationoint = readPoint(opened.destinationLocation);
-
+  const pickupPoint = readPoint(opened.originLocation);
+  const destinationPoint = readPoint(opened.destinationLocation);
   const currentPosition = shallowRef<Position | null>(null);
-  const RouteDistance = ref(0);
-  const RouteDistanceXXD = ref<DistanceUnit | ''>('');
-  const JourneyTime = ref('');
-  const placeName = ref('');
+  const position = () => currentPosition.value;
   const area = reactive<ReportArea>({ lastCentredCity: '', province: '' });
 
-  let view: MapView | null = null;
-  let settingUp = false;
-  /** `startmarker` and `label`: each keeps only its newest overlay once an update is done. */
-  const startmarker: MapOverlay[] = [];
-  const label: MapOverlay[] = [];
-  /** The last route answer: `pathList` as sections and all their `points`. */
-  let lastRoute: Route | null = null;
-
-  const live = (): MapView | null => (visit.alive ? view : null);
+  const holder = createMapHolder(visit, container);
+  const live = holder.live;
+  const figures = createRouteFigures();
   const targetPoint = (): Position | null => {
     const target = targetOf(order().orderStatus);
-    return target === 'pickup' ? StartingPoint : target === 'destination' ? Destinationoint : null;
+    return target === 'pickup' ? pickupPoint : target === 'destination' ? destinationPoint : null;
   };
+  const driver = createDriverMarking({ visit, live, figures, position, target: targetPoint });
+  const route = createRouteLine({ visit, live, figures, pickupPoint, drawDriver: driver.draw });
+  const pickup = createPickupMarking({ visit, live, pickupPoint, position, area });
 
-  const keepNewest = (map: MapView, list: MapOverlay[], added: MapOverlay) => {
-    list.push(added);
-    if (list.length > 1) map.removeOverlay(list.shift()!);
-  };
-
-  function setFigures(route: Route): void {
-    const distance = routeDistanceText(route.distance);
-    if (distance) {
-      RouteDistance.value = distance.figure;
-      RouteDistanceXXD.value = distance.unit;
-    }
-    JourneyTime.value = timezh(route.duration);
-  }
-
-  async function tiexaas(): Promise<void> {
-    const map = live();
-    const from = currentPosition.value;
-    const to = targetPoint();
-    if (!map || !from || !to) return;
-    keepNewest(map, startmarker, map.addMarker(driverMarker(from)));
-    const route = routeOf(await visit.guard(driving(from, to)));
-    const later = live();
-    if (!route || !later) return;
-    setFigures(route);
-    keepNewest(
-      later,
-      label,
-      later.addLabel({
-        position: { lng: from.lng, lat: from.lat },
-        text: distanceLabelRuns(RouteDistance.value, RouteDistanceXXD.value, JourneyTime.value),
-        offset: distanceLabelOffset(getAngle(from, to)),
-      }),
-    );
-  }
-
-  function InRoute(from: Position, to: Position): void {
-    const map = live();
-    if (map && lastRoute) drawRoute(map, tripRouteLines(from, to, lastRoute.sections));
-  }
-
-  async function RoutePlanning(from: Position | null, to: Position | null): Promise<void> {
-    const map = live();
-    if (!map || !from || !to) return;
-    map.clearOverlays();
-    void tiexaas();
-    map.addMarker(targetMarker(to, samePoint(to, StartingPoint) ? 'pickup' : 'destination'));
-    const route = routeOf(await visit.guard(driving(from, to)));
-    if (!route || !live()) return;
-    setFigures(route);
-    lastRoute = route;
-    InRoute(from, to);
-  }
-
-  async function markPickup(): Promise<void> {
-    const map = live();
-    if (!map) return;
-    map.clearOverlays();
-    if (StartingPoint) {
-      map.addMarker({ position: StartingPoint, icon: PICKUP_ICON });
-      map.setCenter(StartingPoint);
-    }
-    const from = currentPosition.value;
-    if (!from) return;
-    const answer = await visit.guard(reverseGeocoding(from));
-    const named = areaOf(answer);
-    if (named) area.province = named.city + named.district;
-    const place = placeOf(answer);
-    const later = live();
-    if (place === null || !later || !StartingPoint) return;
-    placeName.value = place;
-    later.openInfoWindow({
-      position: StartingPoint,
-      lines: [place],
-      width: placeWindowWidth(place),
-      offset: { x: 0, y: 20 },
-    });
-  }
-
-  /** The pick-up marking, a moment after it was asked for; asking again replaces the pending one. */
-  function analyze(): void {
-    visit.timers.after(PICKUP_TIMER, PICKUP_DELAY_MS, () => void markPickup());
-  }
-
+  /** Centred on the pick-up point (else the driver), with what the order's status asks for. */
   async function setUpMap(): Promise<void> {
-    if (view || settingUp) return;
-    settingUp = true;
-    const createView = await visit.guard(
-      platform()
-        .map()
-        .catch(() => null),
-    );
-    await visit.guard(nextTick());
-    settingUp = false;
-    const element = container();
-    // Without the factory or the map area, the next fix tries again.
-    if (!createView || !element) return;
-    const created = createView(element, { featureTaps: false, pinchZoom: true });
-    view = created;
-    visit.own(() => created.destroy());
-    const centre = StartingPoint ?? currentPosition.value;
-    if (centre) created.centerAndZoom(centre, MAP_ZOOM);
+    const view = await holder.make();
+    if (!view) return;
+    const centre = pickupPoint ?? currentPosition.value;
+    if (centre) view.centerAndZoom(centre, MAP_ZOOM);
     const status = order().orderStatus;
-    if (status === OrderStatus.accepted) void RoutePlanning(currentPosition.value, StartingPoint);
-    else if (status === OrderStatus.atPickup) analyze();
-    else if (status === OrderStatus.aboard) void RoutePlanning(currentPosition.value, Destinationoint);
+    if (status === OrderStatus.accepted) void route.plan(currentPosition.value, pickupPoint);
+    else if (status === OrderStatus.atPickup) pickup.mark();
+    else if (status === OrderStatus.aboard) void route.plan(currentPosition.value, destinationPoint);
   }
 
+  /** Each fix moves the driver's marking; until the view exists, it tries to make it. */
   function located(point: Position): void {
     currentPosition.value = point;
-    if (view) void tiexaas();
+    if (holder.made()) void driver.draw();
     else void setUpMap();
   }
 
   const loop = createTripPositionLoop({ visit, area, onPosition: located });
 
   return {
-    StartingPoint,
-    Destinationoint,
+    pickupPoint,
+    destinationPoint,
     currentPosition: readonly(currentPosition),
-    RouteDistance: readonly(RouteDistance),
-    RouteDistanceXXD: readonly(RouteDistanceXXD),
-    JourneyTime: readonly(JourneyTime),
-    /** City and district of the last naming of the driver's position. */
+    routeDistance: figures.routeDistance,
+    distanceUnit: figures.distanceUnit,
+    journeyTime: figures.journeyTime,
     province: computed(() => area.province),
-    /** The place name shown at the pick-up point. */
-    placeName: readonly(placeName),
-    /** The first cycle now and the 8000 ms tick; the first fix sets the map up. */
+    placeName: pickup.placeName,
     start: loop.start,
-    location: loop.location,
-    setUpMap,
-    analyze,
-    tiexaas,
-    RoutePlanning,
-    InRoute,
-    /** The passenger is aboard: from the driver's position to the destination. */
-    routeToDestination: () => RoutePlanning(currentPosition.value, Destinationoint),
+    drawDriver: driver.draw,
+    markPickup: pickup.mark,
+    routeToDestination: () => route.plan(currentPosition.value, destinationPoint),
   };
 }
-
-export type TripMap = ReturnType<typeof createTripMap>;

@@ -31,7 +31,18 @@ export interface TripPositionLoopOptions {
  * The trip screen's own position loop: a fix every cycle, converted, stored and reported with
  * userStatus 2. A failed fix ends its cycle quietly; the tick brings the next attempt.
  */
-export function createTripPositionLoop({ visit, area, onPosition }: TripPositionLoopOptions) {
+export interface TripPositionLoop {
+  /** One cycle: access, fix, conversion, storing and report. */
+  runCycle(): Promise<void>;
+  /** A first cycle now, then one on every tick until the visit ends. */
+  start(): void;
+}
+
+export function createTripPositionLoop({
+  visit,
+  area,
+  onPosition,
+}: TripPositionLoopOptions): TripPositionLoop {
   const report = createScreenReport(2, area, visit);
 
   /**
@@ -41,7 +52,7 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
    */
   let positionOut = false;
 
-  async function location(): Promise<void> {
+  async function runCycle(): Promise<void> {
     if (!visit.alive || positionOut) return;
     const bridge = platform().bridge;
     await visit.guard(bridge.ready().catch(() => undefined));
@@ -68,7 +79,7 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
 
   async function convertAndReport(reading: DeviceReading): Promise<void> {
     const currentPosition = convertedPoint(await visit.guard(geoconv(reading)));
-    visit.timers.after(FOLLOW_UP_TIMER, CYCLE_MS, () => void location());
+    visit.timers.after(FOLLOW_UP_TIMER, CYCLE_MS, () => void runCycle());
     if (!currentPosition) return;
     setLastPosition(currentPosition);
     onPosition(currentPosition);
@@ -76,11 +87,10 @@ export function createTripPositionLoop({ visit, area, onPosition }: TripPosition
   }
 
   return {
-    location,
-    /** A first cycle now, then one on every tick until the visit ends. */
+    runCycle,
     start(): void {
-      void location();
-      visit.timers.every(TICK_TIMER, CYCLE_MS, () => void location());
+      void runCycle();
+      visit.timers.every(TICK_TIMER, CYCLE_MS, () => void runCycle());
     },
   };
 }

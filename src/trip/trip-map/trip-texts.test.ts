@@ -1,4 +1,4 @@
-import { distanceLabelRuns, placeWindowWidth, timezh } from './trip-texts';
+import { distanceLabelRuns, placeWindowWidth, durationText } from './trip-texts';
 
 describe('the duration text', () => {
   it.each([
@@ -18,7 +18,7 @@ describe('the duration text', () => {
     ['600', ''],
     [undefined, ''],
   ])('%s seconds read %j', (seconds, text) => {
-    expect(timezh(seconds)).toBe(text);
+    expect(durationText(seconds)).toBe(text);
   });
 });
 

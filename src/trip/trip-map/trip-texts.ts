@@ -7,28 +7,28 @@ export const ACCENT_COLOUR = '#EA562F';
  * The duration text of a route time in seconds. Seconds only show while there are no whole
  * minutes ("60秒" but "1分钟"), and minutes only above 60 turn into hours ("60分钟").
  */
-export function timezh(seconds: unknown): string {
-  let s = typeof seconds === 'number' && Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
-  let m = 0;
-  let h = 0;
-  let d = 0;
-  if (s > 60) {
-    m = Math.floor(s / 60);
-    s %= 60;
-    if (m > 60) {
-      h = Math.floor(m / 60);
-      m %= 60;
-      if (h > 24) {
-        d = Math.floor(h / 24);
-        h %= 24;
+export function durationText(duration: unknown): string {
+  let seconds = typeof duration === 'number' && Number.isFinite(duration) ? Math.trunc(duration) : 0;
+  let minutes = 0;
+  let hours = 0;
+  let days = 0;
+  if (seconds > 60) {
+    minutes = Math.floor(seconds / 60);
+    seconds %= 60;
+    if (minutes > 60) {
+      hours = Math.floor(minutes / 60);
+      minutes %= 60;
+      if (hours > 24) {
+        days = Math.floor(hours / 24);
+        hours %= 24;
       }
     }
   }
   let text = '';
-  if (m === 0 && s > 0) text = `${s}秒`;
-  if (m > 0) text = `${m}分钟`;
-  if (h > 0) text = `${h}小时${text}`;
-  if (d > 0) text = `${d}天${text}`;
+  if (minutes === 0 && seconds > 0) text = `${seconds}秒`;
+  if (minutes > 0) text = `${minutes}分钟`;
+  if (hours > 0) text = `${hours}小时${text}`;
+  if (days > 0) text = `${days}天${text}`;
   return text;
 }
 

@@ -21,10 +21,10 @@ describe('the slide control', () => {
   it('runs the action of the panel for a slide, and nothing for an end without its start', () => {
     const run = vi.fn();
     const control = createSlideControl<'setOut'>(run);
-    control.touchEndList({ x: 300, y: 10 }, 'setOut');
-    control.touchStartList({ x: 10, y: 10 });
-    control.touchEndList({ x: 300, y: 10 }, 'setOut');
-    control.touchEndList({ x: 300, y: 10 }, 'setOut');
+    control.end({ x: 300, y: 10 }, 'setOut');
+    control.start({ x: 10, y: 10 });
+    control.end({ x: 300, y: 10 }, 'setOut');
+    control.end({ x: 300, y: 10 }, 'setOut');
     expect(run.mock.calls).toEqual([['setOut']]);
   });
 });

@@ -1,7 +1,4 @@
-export interface TouchPoint {
-  x: number;
-  y: number;
-}
+import type { TouchPoint } from '@/core/ui/touch-point';
 
 /** A slide must travel further right than this, in screen pixels, */
 export const SLIDE_MIN_PX = 30;
@@ -15,26 +12,25 @@ export function isSlide(start: TouchPoint, end: TouchPoint): boolean {
   return dx > SLIDE_MIN_PX && angle <= SLIDE_MAX_DEGREES;
 }
 
-/** The point of a touch event's first changed (or else current) touch; null when there is none. */
-export function touchPoint(event: Pick<TouchEvent, 'changedTouches' | 'touches'>): TouchPoint | null {
-  const touch = event.changedTouches?.[0] ?? event.touches?.[0];
-  return touch ? { x: touch.clientX, y: touch.clientY } : null;
-}
-
 /**
  * The slide control: the start of the touch is kept; the end runs the action when the two make a
  * slide. A touch that ends without a start (or a second end) does nothing.
  */
-export function createSlideControl<A extends string>(run: (action: A) => void) {
-  let start: TouchPoint | null = null;
+export interface SlideControl<A extends string> {
+  start(point: TouchPoint | null): void;
+  end(point: TouchPoint | null, action: A): void;
+}
+
+export function createSlideControl<A extends string>(run: (action: A) => void): SlideControl<A> {
+  let from: TouchPoint | null = null;
   return {
-    touchStartList(point: TouchPoint | null): void {
-      start = point;
+    start(point: TouchPoint | null): void {
+      from = point;
     },
-    touchEndList(point: TouchPoint | null, action: A): void {
-      const from = start;
-      start = null;
-      if (from && point && isSlide(from, point)) run(action);
+    end(point: TouchPoint | null, action: A): void {
+      const start = from;
+      from = null;
+      if (start && point && isSlide(start, point)) run(action);
     },
   };
 }

@@ -27,7 +27,7 @@ describe('the trip screen by order status', () => {
 
   it('labels each panel slide with its step', () => {
     expect(Object.values(PANEL_SLIDES)).toEqual([
-      { label: '到达上车点', action: 'GrabOrders' },
+      { label: '到达上车点', action: 'reachPickup' },
       { label: '接到乘客，出发', action: 'setOut' },
       { label: '到达目的地', action: 'arrive' },
     ]);

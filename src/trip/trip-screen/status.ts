@@ -3,13 +3,14 @@ import { OrderStatus } from '@/core/order';
 /** The three panels of the trip screen, in the order a trip passes through them. */
 export type TripPanel = 'ReceptionSHOW' | 'setOutSHOW' | 'ArrivalPortSHOW';
 
-export type StepAction = 'GrabOrders' | 'setOut' | 'arrive';
+/** The step each panel's slide reports: at the pick-up point, passenger aboard, at the destination. */
+export type StepAction = 'reachPickup' | 'setOut' | 'arrive';
 
 const PANEL_ORDER: readonly TripPanel[] = ['ReceptionSHOW', 'setOutSHOW', 'ArrivalPortSHOW'];
 
 /** The slide control at the foot of each panel: its label and the step it reports. */
 export const PANEL_SLIDES: Record<TripPanel, { label: string; action: StepAction }> = {
-  ReceptionSHOW: { label: '到达上车点', action: 'GrabOrders' },
+  ReceptionSHOW: { label: '到达上车点', action: 'reachPickup' },
   setOutSHOW: { label: '接到乘客，出发', action: 'setOut' },
   ArrivalPortSHOW: { label: '到达目的地', action: 'arrive' },
 };

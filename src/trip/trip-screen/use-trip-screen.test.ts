@@ -12,10 +12,10 @@ import { useTripScreen, type TripScreen } from './use-trip-screen';
 const seams = vi.hoisted(() => ({
   map: {
     start: vi.fn(),
-    analyze: vi.fn(),
+    markPickup: vi.fn(),
     routeToDestination: vi.fn(),
   },
-  navigation: { checkInstalled: vi.fn(), HoistAppZ: vi.fn(), HoistAppW: vi.fn() },
+  navigation: { checkInstalled: vi.fn(), openAlipay: vi.fn(), openWechat: vi.fn() },
   followUp: null as SessionFollowUp | null,
   signIns: 0,
 }));
@@ -24,11 +24,11 @@ vi.mock('@/trip/trip-map', () => ({
   createTripMap: () => ({
     ...seams.map,
     currentPosition: ref(null),
-    StartingPoint: null,
-    Destinationoint: null,
-    RouteDistance: ref(0),
-    RouteDistanceXXD: ref(''),
-    JourneyTime: ref(''),
+    pickupPoint: null,
+    destinationPoint: null,
+    routeDistance: ref(0),
+    distanceUnit: ref(''),
+    journeyTime: ref(''),
   }),
 }));
 vi.mock('@/trip/navigation', () => ({
@@ -53,7 +53,7 @@ const ORDER = {
   fromUserId: 'u-3',
 };
 const STEP_PATHS = {
-  GrabOrders: 'sysDriver/goon/o-7/9',
+  reachPickup: 'sysDriver/goon/o-7/9',
   setOut: 'sysDriver/update/goOn/o-7/9',
   arrive: 'sysDriver/update/finish/order/o-7/9',
 } as const;
@@ -79,8 +79,8 @@ function open(routes: Record<string, Responder> = {}, order: Record<string, unkn
 }
 
 const slideTo = (trip: TripScreen, action: keyof typeof STEP_PATHS) => {
-  trip.touchStartList(SLIDE.from);
-  trip.touchEndList(SLIDE.to, action);
+  trip.steps.start(SLIDE.from);
+  trip.steps.end(SLIDE.to, action);
 };
 
 const held = () => {
@@ -163,7 +163,7 @@ describe('opening the trip screen', () => {
     expect(session.currentOrder.orderStatus).toBe(status);
     expect(feedbackRecord.toasts).toEqual(leaving ? [leaving] : []);
     expect(router.push.mock.calls).toEqual(leaving ? [['/home/indexW']] : []);
-    expect(seams.map.analyze).toHaveBeenCalledTimes(status === 6 ? 1 : 0);
+    expect(seams.map.markPickup).toHaveBeenCalledTimes(status === 6 ? 1 : 0);
   });
 
   it('hands a reservation not yet started over to its detail screen, in place of this one', async () => {
@@ -181,13 +181,13 @@ describe('opening the trip screen', () => {
     const { router, trip } = open({}, { ...ORDER, orderType: 2, orderStatus: 8 });
     await flushPromises();
     expect(router.replace).not.toHaveBeenCalled();
-    expect(trip.ordefo.value.orderStatus).toBe(1);
+    expect(trip.order.value.orderStatus).toBe(1);
   });
 
   it('keeps the opening copy when the re-read fails or answers no record', async () => {
     const { trip } = open({ 'sysOrder/query/byOrderId/': () => envelope(200, 'not an order') });
     await flushPromises();
-    expect(trip.ordefo.value).toEqual(ORDER);
+    expect(trip.order.value).toEqual(ORDER);
     expect(trip.panel.value).toBe('ReceptionSHOW');
   });
 });
@@ -202,13 +202,13 @@ describe('the step slides', () => {
       'sysDriver/update/finish/': () => ((status = 4), envelope(200)),
     });
     await flushPromises();
-    slideTo(trip, 'GrabOrders');
+    slideTo(trip, 'reachPickup');
     await flushPromises();
     expect(trip.panel.value).toBe('setOutSHOW');
     expect(trip.slideLabel.value).toBe('接到乘客，出发');
 
     slideTo(trip, 'setOut');
-    expect(trip.ordefo.value.orderStatus).toBe(6);
+    expect(trip.order.value.orderStatus).toBe(6);
     await flushPromises();
     expect(seams.map.routeToDestination).toHaveBeenCalledTimes(1);
     expect(trip.panel.value).toBe('ArrivalPortSHOW');
@@ -216,17 +216,17 @@ describe('the step slides', () => {
 
     slideTo(trip, 'arrive');
     await flushPromises();
-    expect(trip.settlementS.value).toBe(true);
+    expect(trip.settlement.shown.value).toBe(true);
     expect(api.paths().filter((path) => path.startsWith('sysDriver'))).toEqual(Object.values(STEP_PATHS));
     expect(sounds).toHaveLength(2);
     vi.advanceTimersByTime(59999);
     expect(router.push).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(trip.settlementS.value).toBe(false);
+    expect(trip.settlement.shown.value).toBe(false);
     expect(router.push.mock.calls).toEqual([['/home/indexW']]);
   });
 
-  it.each(['GrabOrders', 'setOut', 'arrive'] as const)(
+  it.each(['reachPickup', 'setOut', 'arrive'] as const)(
     'sends one %s for a slide while its answer is out, and takes the next slide after it',
     async (action) => {
       const answer = held();
@@ -258,17 +258,17 @@ describe('the step slides', () => {
     expect(feedbackRecord.toasts).toEqual(['订单状态异常']);
     expect(feedbackRecord.overlaysShown).toBe(1);
     expect(trip.panel.value).toBe('setOutSHOW');
-    expect(trip.ordefo.value.orderStatus).toBe(6);
+    expect(trip.order.value.orderStatus).toBe(6);
     expect(seams.map.routeToDestination).not.toHaveBeenCalled();
   });
 
   it('does nothing for a tap or a leftward slide', async () => {
     const { api, trip } = open();
     await flushPromises();
-    trip.touchStartList({ x: 200, y: 500 });
-    trip.touchEndList({ x: 200, y: 500 }, 'GrabOrders');
-    trip.touchStartList({ x: 200, y: 500 });
-    trip.touchEndList({ x: 20, y: 500 }, 'GrabOrders');
+    trip.steps.start({ x: 200, y: 500 });
+    trip.steps.end({ x: 200, y: 500 }, 'reachPickup');
+    trip.steps.start({ x: 200, y: 500 });
+    trip.steps.end({ x: 20, y: 500 }, 'reachPickup');
     await flushPromises();
     expect(api.requests).toHaveLength(2);
   });
@@ -278,9 +278,9 @@ describe('the step slides', () => {
     await flushPromises();
     slideTo(trip, 'arrive');
     await flushPromises();
-    trip.HoistAppW();
-    expect(seams.navigation.HoistAppW).toHaveBeenCalledTimes(1);
-    expect(trip.settlementS.value).toBe(false);
+    trip.settlement.payWithWechat();
+    expect(seams.navigation.openWechat).toHaveBeenCalledTimes(1);
+    expect(trip.settlement.shown.value).toBe(false);
     expect(router.push.mock.calls).toEqual([['/home/indexW']]);
     vi.advanceTimersByTime(60000);
     expect(router.push).toHaveBeenCalledTimes(1);
@@ -295,7 +295,7 @@ describe('calling the passenger', () => {
   ])('dials %s', async (_case, reply, numbers, toasts) => {
     const { api, trip } = open({ 'contact/callPhone/driver/': () => reply });
     await flushPromises();
-    await trip.MakeCall();
+    await trip.callPassenger();
     expect(api.paths()).toContain('contact/callPhone/driver/o-7');
     expect(dialled).toEqual(numbers);
     expect(feedbackRecord.toasts).toEqual(toasts);
@@ -317,10 +317,10 @@ describe('the passenger cancelling', () => {
     const { router, trip } = open();
     await flushPromises();
     pushFrame(frame);
-    expect(trip.quxiaodingdan.value).toBe(true);
-    expect(trip.textttx.value).toBe(text);
+    expect(trip.cancelled.shown.value).toBe(true);
+    expect(trip.cancelled.text.value).toBe(text);
     expect(session.currentOrder).toEqual({});
-    trip.closeCancelled();
+    trip.cancelled.close();
     expect(router.push.mock.calls).toEqual([['/home/indexW']]);
   });
 
@@ -331,7 +331,7 @@ describe('the passenger cancelling', () => {
     });
     pushFrame('ping');
     pushFrame(JSON.stringify({ id: 1, even: 'ORDER_DISTRIBUTE', content: '{}' }));
-    expect(trip.quxiaodingdan.value).toBe(false);
+    expect(trip.cancelled.shown.value).toBe(false);
     pushFrame(cancelFrame('{}'));
     reread.answer(envelope(200, { ...ORDER, orderStatus: 2 }));
     await flushPromises();
@@ -359,7 +359,7 @@ describe('the unread badge and the message banner', () => {
     await flushPromises();
     signIn([conversations(unread)]);
     await flushPromises();
-    expect(trip.messages.xiaoxiNUMber.value).toBe(text);
+    expect(trip.messages.unreadCount.value).toBe(text);
     expect(trip.messages.badgeShown()).toBe(shown);
   });
 
@@ -373,7 +373,7 @@ describe('the unread badge and the message banner', () => {
     expect(trip.messages.banner.bannerVisible.value).toBe(true);
     expect(trip.messages.banner.bannerMessage.text).toBe('我在门口');
     expect(trip.messages.banner.passenger.value.name).toBe('王女士');
-    expect(trip.messages.xiaoxiNUMber.value).toBe('1');
+    expect(trip.messages.unreadCount.value).toBe('1');
     vi.advanceTimersByTime(3000);
     seams.followUp!.onMessage!(message('u-3', '快到了吗'));
     vi.advanceTimersByTime(7000);
@@ -415,8 +415,8 @@ describe('leaving the trip screen', () => {
     pushFrame(JSON.stringify({ id: 2, even: 'USER_CANCEL_ORDER', content: '{}' }));
     vi.advanceTimersByTime(60000);
     expect(trip.panel.value).toBe('ReceptionSHOW');
-    expect(trip.settlementS.value).toBe(false);
-    expect(trip.quxiaodingdan.value).toBe(false);
+    expect(trip.settlement.shown.value).toBe(false);
+    expect(trip.cancelled.shown.value).toBe(false);
     expect(trip.messages.banner.bannerMessage.text).toBe('还在吗');
     expect(session.currentOrder.orderId).toBe('o-7');
     expect(router.push).not.toHaveBeenCalled();
