@@ -16,7 +16,12 @@ const idText = (value: unknown) =>
  * same drivers as the grab gate and shows the same prompts; only where it leads differs.
  */
 export function createRequestGate(router: Router, guard: Guard) {
-  const certification = createCertificationGate({ router, guard });
+  const certification = createCertificationGate({
+    router,
+    guard,
+    purpose: 'chat',
+    onContinue: () => jixuLT(),
+  });
   /** The passenger's user id for the order in `remindingOrder`. */
   const wanshan2 = ref('');
 
@@ -25,6 +30,13 @@ export function createRequestGate(router: Router, guard: Guard) {
       path: ScreenPath.passengerRequest,
       query: { orderId: idText(orderId), userId: idText(userId) },
     });
+  }
+
+  /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
+  function jixuLT(): void {
+    const orderId = certification.remindingOrder.value;
+    certification.closeReminder();
+    openRequest(orderId, wanshan2.value);
   }
 
   return {
@@ -40,12 +52,7 @@ export function createRequestGate(router: Router, guard: Guard) {
         openRequest(passenger.orderId, passenger.fromUserId);
       else if (certification.remindingOrder.value !== false) wanshan2.value = idText(passenger.fromUserId);
     },
-    /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
-    jixuLT(): void {
-      const orderId = certification.remindingOrder.value;
-      certification.closeReminder();
-      openRequest(orderId, wanshan2.value);
-    },
+    jixuLT,
   };
 }
 
