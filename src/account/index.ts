@@ -6,6 +6,9 @@ export {
   orderTotalOf,
   refreshedRecord,
   type CertificationGate,
+  type CertificationPromptActions,
+  type CertificationPromptsState,
+  type GatePurpose,
   type TrialReminder,
 } from './certification/certification-gate';
 export { default as CertificationPrompts } from './certification/CertificationPrompts.vue';

@@ -1,7 +1,7 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
-import { getDataInfo, isOk, type Answer } from '@/core/request';
+import { api, isOk, type Answer } from '@/core/request';
 import { validate } from '@/core/validate';
 import { TimerLabel } from '@/core/timer-labels';
 
@@ -31,30 +31,36 @@ export function toastMessage(answer: Answer): void {
   if (answer.body.msg) toast(answer.body.msg);
 }
 
+export interface CodeRequest {
+  /** Seconds until another code may be asked for; 0 when one may be asked for now. */
+  secondsLeft: Readonly<Ref<number>>;
+  requestCode(mobile: string): Promise<void>;
+}
+
 /**
  * Asking for an SMS code, for the sign-in and the account removal alike: the mobile checks, the
  * request, and the 60-second resend countdown `LoginTimeval` on the visit's timers, so leaving the
  * screen stops it. `pathFor` builds the request path from the typed number.
  */
-export function useCodeRequest(visit: Visit, pathFor: (mobile: string) => string) {
-  const timeexx = ref(0);
+export function useCodeRequest(visit: Visit, pathFor: (mobile: string) => string): CodeRequest {
+  const secondsLeft = ref(0);
 
   function startCountdown(): void {
-    timeexx.value = 60;
+    secondsLeft.value = 60;
     visit.timers.every(TimerLabel.signInCodeCountdown, 1000, () => {
-      timeexx.value = Math.max(0, timeexx.value - 1);
-      if (timeexx.value === 0) visit.timers.stop(TimerLabel.signInCodeCountdown);
+      secondsLeft.value = Math.max(0, secondsLeft.value - 1);
+      if (secondsLeft.value === 0) visit.timers.stop(TimerLabel.signInCodeCountdown);
     });
   }
 
   async function requestCode(mobile: string): Promise<void> {
     // While counting down the button is replaced by an inert label.
-    if (timeexx.value > 0) return;
+    if (secondsLeft.value > 0) return;
     if (!mobileIsValid(mobile)) return;
-    const answer = await visit.guard(getDataInfo('get', pathFor(mobile)));
+    const answer = await visit.guard(api.get(pathFor(mobile)));
     toastMessage(answer);
     if (isOk(answer)) startCountdown();
   }
 
-  return { timeexx, requestCode };
+  return { secondsLeft, requestCode };
 }

@@ -35,7 +35,7 @@ describe('validation before anything is sent', () => {
     ['1381234567a', '请输入正确的手机号码'],
   ])('the code request for %j toasts %s', async (mobile, shown) => {
     const { api, ui, form } = setup();
-    form.LocalNumber.value = mobile;
+    form.setMobile(mobile);
     await form.requestCode();
     expect(ui.toasts).toEqual([shown]);
     expect(api.requests).toEqual([]);
@@ -49,7 +49,7 @@ describe('validation before anything is sent', () => {
     ['12812345678', '1234', '请输入正确的手机号码'],
   ])('the removal with number %j and code %j toasts %s', async (mobile, code, shown) => {
     const { api, ui, form } = setup();
-    form.LocalNumber.value = mobile;
+    form.setMobile(mobile);
     form.setCode(code);
     await form.removeAccount();
     expect(ui.toasts).toEqual([shown]);
@@ -67,38 +67,38 @@ describe('the code field', () => {
   ])('%j is held as %j', (typed, held) => {
     const { form } = setup();
     form.setCode(typed);
-    expect(form.yanzheng.value).toBe(held);
+    expect(form.code.value).toBe(held);
   });
 });
 
 describe('the code request', () => {
   it('asks for a "logout" code for the typed number and counts 60 seconds down', async () => {
     const { api, ui, form } = setup({ [CODE_PATH]: codeSent });
-    form.LocalNumber.value = '13900000001';
+    form.setMobile('13900000001');
     await form.requestCode();
     expect(api.paths()).toEqual(['sysUser/query/user/code?mobile=13900000001&type=logout']);
     expect(api.requests[0].method).toBe('GET');
     expect(ui.toasts).toEqual(['验证码已发送']);
-    expect(form.timeexx.value).toBe(60);
+    expect(form.secondsLeft.value).toBe(60);
 
     await form.requestCode();
     expect(api.requests).toHaveLength(1);
     vi.advanceTimersByTime(1000);
-    expect(form.timeexx.value).toBe(59);
+    expect(form.secondsLeft.value).toBe(59);
     vi.advanceTimersByTime(59000);
-    expect(form.timeexx.value).toBe(0);
+    expect(form.secondsLeft.value).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops the countdown when the screen is left', async () => {
     const { form, visit } = setup({ [CODE_PATH]: codeSent });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     await form.requestCode();
     vi.advanceTimersByTime(2000);
     visit.end();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(form.timeexx.value).toBe(58);
+    expect(form.secondsLeft.value).toBe(58);
   });
 
   it.each<[string, HttpReply | null, string[]]>([
@@ -106,10 +106,10 @@ describe('the code request', () => {
     ['no connection', null, []],
   ])('starts no countdown on %s', async (_, reply, shown) => {
     const { ui, form } = setup({ [CODE_PATH]: () => reply });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     await form.requestCode();
     expect(ui.toasts).toEqual(shown);
-    expect(form.timeexx.value).toBe(0);
+    expect(form.secondsLeft.value).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -117,7 +117,7 @@ describe('the code request', () => {
 describe('removing the account', () => {
   it('sends the four kept characters and the driver id, then signs out and goes home', async () => {
     const { api, ui, form, went, store } = setup({ [REMOVE_PATH]: () => envelope(200, null, '注销成功') });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('43215');
     await form.removeAccount();
     expect(api.paths()).toEqual(['sysUser/remove/user/4321/9']);
@@ -136,24 +136,20 @@ describe('removing the account', () => {
     ['no connection', null, []],
   ])('keeps the driver signed in and on the screen on %s', async (_, reply, shown) => {
     const { ui, form, went, store } = setup({ [REMOVE_PATH]: () => reply });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('1234');
     await form.removeAccount();
     expect(ui.toasts).toEqual(shown);
     expect(session.user).toEqual(driver);
     expect(store.get('user_token')).toBe('tok-9');
     expect(went).toEqual([]);
-    expect([form.LocalNumber.value, form.yanzheng.value, form.removing.value]).toEqual([
-      MOBILE,
-      '1234',
-      false,
-    ]);
+    expect([form.mobile.value, form.code.value, form.removing.value]).toEqual([MOBILE, '1234', false]);
   });
 
   it('sends one removal however often the button is tapped before the answer', async () => {
     let answer: (reply: HttpReply) => void = () => {};
     const { api, form } = setup({ [REMOVE_PATH]: () => new Promise((resolve) => (answer = resolve)) });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('1234');
     const first = form.removeAccount();
     await flush();
@@ -169,7 +165,7 @@ describe('removing the account', () => {
     const { ui, form, visit, went } = setup({
       [REMOVE_PATH]: () => new Promise((resolve) => (answer = resolve)),
     });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('1234');
     void form.removeAccount();
     await flush();
@@ -183,7 +179,7 @@ describe('removing the account', () => {
 
   it.each(['1/23', '?a=b', '..', '%2F'])('keeps the code %j inside its own path segment', async (code) => {
     const { api, form } = setup({ [REMOVE_PATH]: () => envelope(400, null, '验证码错误') });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode(code);
     await form.removeAccount();
     const [path] = api.paths();

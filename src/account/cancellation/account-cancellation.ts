@@ -1,37 +1,58 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, endSession } from '@/core/session-store';
 import { cutCode, numberAndCodeAreValid, toastMessage, useCodeRequest } from '../sms-code';
+
+export interface AccountCancellation {
+  /** The typed mobile number. */
+  mobile: Readonly<Ref<string>>;
+  /** The typed SMS code, four characters at most. */
+  code: Readonly<Ref<string>>;
+  /** Seconds until another code may be asked for. */
+  secondsLeft: Readonly<Ref<number>>;
+  /** From sending the removal until its answer, so a second tap sends nothing. */
+  removing: Readonly<Ref<boolean>>;
+  setMobile(value: string): void;
+  setCode(value: string): void;
+  requestCode(): Promise<void>;
+  removeAccount(): Promise<void>;
+}
 
 /**
  * The removal form of one visit: the typed number and code, the "logout" code request with its
  * countdown, and the removal itself, which signs the driver out on success. The typed number only
  * goes with the code request; the removal names the account by the signed-in driver's id.
  */
-export function useAccountCancellation(visit: Visit, navigate: (to: RouteLocationRaw) => void) {
-  const LocalNumber = ref('');
-  const yanzheng = ref('');
-  /** From sending the removal until its answer, so a second tap sends nothing. */
+export function useAccountCancellation(
+  visit: Visit,
+  navigate: (to: RouteLocationRaw) => void,
+): AccountCancellation {
+  const mobile = ref('');
+  const code = ref('');
   const removing = ref(false);
   const codeRequest = useCodeRequest(visit, (mobile) =>
     fillPath('sysUser/query/user/code?mobile={mobile}&type=logout', { mobile }),
   );
 
+  function setMobile(value: string): void {
+    mobile.value = value;
+  }
+
   function setCode(value: string): void {
-    yanzheng.value = cutCode(value);
+    code.value = cutCode(value);
   }
 
   function requestCode(): Promise<void> {
-    return codeRequest.requestCode(LocalNumber.value);
+    return codeRequest.requestCode(mobile.value);
   }
 
   async function removeAccount(): Promise<void> {
     if (removing.value) return;
-    if (!numberAndCodeAreValid(LocalNumber.value, yanzheng.value)) return;
+    if (!numberAndCodeAreValid(mobile.value, code.value)) return;
     const id = driverId();
     // Signed out meanwhile (the screen is for a signed-in driver only): there is no account to name.
     if (!id) {
@@ -40,10 +61,7 @@ export function useAccountCancellation(visit: Visit, navigate: (to: RouteLocatio
     }
     removing.value = true;
     const answer = await visit.guard(
-      getDataInfo(
-        'delete',
-        fillPath('sysUser/remove/user/{code}/{driverId}', { code: yanzheng.value, driverId: id }),
-      ),
+      api.delete(fillPath('sysUser/remove/user/{code}/{driverId}', { code: code.value, driverId: id })),
     );
     removing.value = false;
     toastMessage(answer);
@@ -53,10 +71,11 @@ export function useAccountCancellation(visit: Visit, navigate: (to: RouteLocatio
   }
 
   return {
-    LocalNumber,
-    yanzheng,
-    timeexx: codeRequest.timeexx,
+    mobile,
+    code,
+    secondsLeft: codeRequest.secondsLeft,
     removing,
+    setMobile,
     setCode,
     requestCode,
     removeAccount,

@@ -1,4 +1,4 @@
-import { computed, ref, toRaw } from 'vue';
+import { computed, reactive, readonly, ref, toRaw, type ComputedRef, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { toast } from '@/core/feedback';
@@ -64,12 +64,18 @@ export async function certificationVerdict(user: DriverRecord, guard: Guard): Pr
   return orderTotalOf(fresh) > REMINDER_AFTER ? 'remind' : 'go';
 }
 
+/** What the gate stands in front of: grabbing an offer, or requesting a passenger (a chat). */
+export type GatePurpose = 'grab' | 'chat';
+
 export interface CertificationGateOptions {
   router: Router;
+  purpose: GatePurpose;
   /** A screen's visit guard: answers after the visit ended change nothing. */
   guard?: Guard;
   /** Runs when the driver leaves for the documents (the shell empties its offers). */
   onLeaveForDocuments?: () => void;
+  /** What the reminder's "继续接单" / "继续聊天" does: the trial driver goes on despite it. */
+  onContinue: () => unknown;
 }
 
 /** The reminder as the prompts show it. */
@@ -79,17 +85,54 @@ export interface TrialReminder {
   canContinue: boolean;
 }
 
+/** What `CertificationPrompts` is given: a host binds it whole (`v-bind`). */
+export interface CertificationPromptsState {
+  certifyShown: boolean;
+  /** The reminder while it is shown, else null. */
+  reminder: TrialReminder | null;
+  purpose: GatePurpose;
+}
+
+/** What the prompts' buttons do, keyed by the events of `CertificationPrompts` (`v-on`). */
+export interface CertificationPromptActions {
+  closeCertify(): void;
+  /** "立即认证司机". */
+  certifyNow(): void;
+  /** "取消". */
+  closeReminder(): void;
+  /** "继续接单" / "继续聊天". */
+  continue(): void;
+  /** "去完善资料". */
+  completeDocuments(): void;
+}
+
+export interface CertificationGate {
+  /** The certify-now prompt is up. */
+  certifyPromptShown: Ref<boolean>;
+  /** The order id while the trial reminder is shown, else false. */
+  remindingOrder: Ref<string | number | false>;
+  /** The reminder's texts for the stored record, shown or not. */
+  reminder: ComputedRef<TrialReminder>;
+  prompts: Readonly<CertificationPromptsState>;
+  promptActions: Readonly<CertificationPromptActions>;
+  /** True when the driver may go ahead now; otherwise the gate has shown what stops him. */
+  admit(user: DriverRecord, orderId: string | number | undefined): Promise<boolean>;
+  closeReminder(): void;
+  certifyNow(): void;
+  closeCertify(): void;
+  completeDocuments(): void;
+}
+
 /**
  * The gate in front of grabbing an offer and of requesting a passenger: the certify-now prompt
- * (`certifyPromptShown`), the in-review toast and the trial reminder (`remindingOrder`, holding the order it stopped).
- * What "go" leads to is the caller's.
+ * (`certifyPromptShown`), the in-review toast and the trial reminder (`remindingOrder`, holding the
+ * order it stopped). What "go" and the reminder's continue lead to is the caller's.
  */
-export function createCertificationGate(options: CertificationGateOptions) {
+export function createCertificationGate(options: CertificationGateOptions): CertificationGate {
   const { router } = options;
   const guard = options.guard ?? (<T>(pending: Promise<T>) => pending);
 
   const certifyPromptShown = ref(false);
-  /** The order id while the trial reminder is shown, else false. */
   const remindingOrder = ref<string | number | false>(false);
 
   const reminder = computed<TrialReminder>(() => {
@@ -101,40 +144,58 @@ export function createCertificationGate(options: CertificationGateOptions) {
     };
   });
 
+  const prompts = readonly(
+    reactive({
+      certifyShown: certifyPromptShown,
+      reminder: computed(() => (remindingOrder.value === false ? null : reminder.value)),
+      purpose: options.purpose,
+    }),
+  );
+
+  async function admit(user: DriverRecord, orderId: string | number | undefined): Promise<boolean> {
+    const verdict = await certificationVerdict(user, guard);
+    if (verdict === 'certify') certifyPromptShown.value = true;
+    else if (verdict === 'inReview') toast(IN_REVIEW_TEXT);
+    else if (verdict === 'remind') remindingOrder.value = orderId ?? '';
+    return verdict === 'go';
+  }
+
+  function closeReminder(): void {
+    remindingOrder.value = false;
+  }
+
+  function certifyNow(): void {
+    void router.push(ScreenPath.initialDocuments);
+    certifyPromptShown.value = false;
+    options.onLeaveForDocuments?.();
+  }
+
+  function closeCertify(): void {
+    certifyPromptShown.value = false;
+  }
+
+  function completeDocuments(): void {
+    void router.push(ScreenPath.fullDocuments);
+    remindingOrder.value = false;
+    options.onLeaveForDocuments?.();
+  }
+
   return {
     certifyPromptShown,
     remindingOrder,
     reminder,
-    /** The reminder while it is shown, else null. */
-    shownReminder: computed(() => (remindingOrder.value === false ? null : reminder.value)),
-    /** True when the driver may go ahead now; otherwise the gate has shown what stops him. */
-    async admit(user: DriverRecord, orderId: string | number | undefined): Promise<boolean> {
-      const verdict = await certificationVerdict(user, guard);
-      if (verdict === 'certify') certifyPromptShown.value = true;
-      else if (verdict === 'inReview') toast(IN_REVIEW_TEXT);
-      else if (verdict === 'remind') remindingOrder.value = orderId ?? '';
-      return verdict === 'go';
+    prompts,
+    promptActions: {
+      closeCertify,
+      certifyNow,
+      closeReminder,
+      continue: () => void options.onContinue(),
+      completeDocuments,
     },
-    /** "取消". */
-    closeReminder(): void {
-      remindingOrder.value = false;
-    },
-    /** "立即认证司机". */
-    certifyNow(): void {
-      void router.push(ScreenPath.initialDocuments);
-      certifyPromptShown.value = false;
-      options.onLeaveForDocuments?.();
-    },
-    closeCertify(): void {
-      certifyPromptShown.value = false;
-    },
-    /** "去完善资料". */
-    completeDocuments(): void {
-      void router.push(ScreenPath.fullDocuments);
-      remindingOrder.value = false;
-      options.onLeaveForDocuments?.();
-    },
+    admit,
+    closeReminder,
+    certifyNow,
+    closeCertify,
+    completeDocuments,
   };
 }
-
-export type CertificationGate = ReturnType<typeof createCertificationGate>;

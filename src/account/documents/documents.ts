@@ -1,8 +1,8 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
 import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 import { auditStatusOf } from '../certification/certification-gate';
@@ -86,6 +86,23 @@ export interface DocumentSectionView {
   tiles: DocumentTileView[];
 }
 
+/** One visit of a certification screen: its fixed parts, its tiles and its actions. */
+export interface DocumentUpload {
+  title: string;
+  sheetCloses: SheetCloseRule;
+  submitShown: boolean;
+  /** The review's reason for the status that shows it ("" when the record has none), else null. */
+  reason: string | null;
+  sections: ComputedRef<DocumentSectionView[]>;
+  /** From "提交" until its answer, so a second tap sends nothing. */
+  submitting: Readonly<Ref<boolean>>;
+  /** The picture shown over the whole screen, else null. */
+  preview: Readonly<Ref<string | null>>;
+  tapTile(field: string): Promise<void>;
+  closePreview(): void;
+  submit(): Promise<void>;
+}
+
 /**
  * One visit of a certification screen. The status, the reason and the slots' images are taken
  * from the stored driver record once, at entry: a refresh during the visit shows on the next one.
@@ -93,7 +110,7 @@ export interface DocumentSectionView {
 export function useDocumentUpload(
   screen: DocumentScreen,
   options: { visit: Visit; photos: PhotoTaker; navigate: (path: string) => void },
-) {
+): DocumentUpload {
   const { visit, photos, navigate } = options;
   const user = session.user;
   const rule = screen.statuses[statusKey(auditStatusOf(user))];
@@ -150,7 +167,7 @@ export function useDocumentUpload(
       submitting.value = false;
       return;
     }
-    const answer = await visit.guard(getDataInfo('post2', UPDATE_PATH, body(), 2, 1));
+    const answer = await visit.guard(api.postJson(UPDATE_PATH, body(), { feedback: 'all', overlay: true }));
     submitting.value = false;
     if (isOk(answer)) navigate(ScreenPath.personalCentre);
   }

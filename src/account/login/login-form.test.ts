@@ -36,11 +36,11 @@ describe('validation before anything is sent', () => {
     ['138 1234 567', '获取验证码', '请输入正确的手机号码'],
   ])('code request for %j toasts %s', async (mobile, _, shown) => {
     const { api, ui, form } = setup();
-    form.LocalNumber.value = mobile;
+    form.setMobile(mobile);
     await form.requestCode();
     expect(ui.toasts).toEqual([shown]);
     expect(api.requests).toEqual([]);
-    expect(form.timeexx.value).toBe(0);
+    expect(form.secondsLeft.value).toBe(0);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('validation before anything is sent', () => {
   ])('sign-in with number %j and code %j toasts %s', async (mobile, code, shown) => {
     const { api, ui, form } = setup();
     form.toggleAgreement();
-    form.LocalNumber.value = mobile;
+    form.setMobile(mobile);
     form.setCode(code);
     await form.signIn();
     expect(ui.toasts).toEqual([shown]);
@@ -62,19 +62,19 @@ describe('validation before anything is sent', () => {
   it('asks for the agreement before validating, and the row hides the tip', async () => {
     const { api, ui, form } = setup();
     await form.signIn();
-    expect(form.agreementxx.value).toBe(true);
+    expect(form.agreementTipShown.value).toBe(true);
     expect(ui.toasts).toEqual([]);
     expect(api.requests).toEqual([]);
     form.toggleAgreement();
-    expect(form.agreement.value).toBe(true);
-    expect(form.agreementxx.value).toBe(false);
+    expect(form.agreed.value).toBe(true);
+    expect(form.agreementTipShown.value).toBe(false);
   });
 
   it('opens the privacy article without flipping the tick box', () => {
     const { form, went } = setup();
     form.openPrivacy();
     expect(went).toEqual([{ path: '/home/ArticleDetails', query: { id: '2', title: '', content: '' } }]);
-    expect(form.agreement.value).toBe(false);
+    expect(form.agreed.value).toBe(false);
   });
 });
 
@@ -86,13 +86,13 @@ describe('the code field', () => {
   ])('%j is held as %j', (typed, held) => {
     const { form } = setup();
     form.setCode(typed);
-    expect(form.yanzheng.value).toBe(held);
+    expect(form.code.value).toBe(held);
   });
 
   it.each(['1/23', '1?a#', '%2F1', 'ab/c'])('%j stays inside the last path segment', async (code) => {
     const { api, form } = setup({ 'sysDriver/login/': () => envelope(400, null, '验证码错误') });
     form.toggleAgreement();
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode(code);
     await form.signIn();
     const [path] = api.paths();
@@ -108,37 +108,37 @@ describe('the resend countdown', () => {
 
   it('counts 60 seconds on one timer, however often the button is tapped', async () => {
     const { api, ui, form } = setup({ 'sysUser/query/user/login/code/': codeSent });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     await Promise.all([form.requestCode(), form.requestCode()]);
     expect(api.paths()).toEqual([
       `sysUser/query/user/login/code/${MOBILE}`,
       `sysUser/query/user/login/code/${MOBILE}`,
     ]);
     expect(ui.toasts).toEqual(['发送成功', '发送成功']);
-    expect(form.timeexx.value).toBe(60);
+    expect(form.secondsLeft.value).toBe(60);
     expect(vi.getTimerCount()).toBe(1);
 
     await form.requestCode();
     expect(api.requests).toHaveLength(2);
 
     vi.advanceTimersByTime(1000);
-    expect(form.timeexx.value).toBe(59);
+    expect(form.secondsLeft.value).toBe(59);
     vi.advanceTimersByTime(58000);
-    expect(form.timeexx.value).toBe(1);
+    expect(form.secondsLeft.value).toBe(1);
     vi.advanceTimersByTime(1000);
-    expect(form.timeexx.value).toBe(0);
+    expect(form.secondsLeft.value).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('stops when the visit ends', async () => {
     const { form, visit } = setup({ 'sysUser/query/user/login/code/': codeSent });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     await form.requestCode();
     vi.advanceTimersByTime(3000);
     visit.end();
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(5000);
-    expect(form.timeexx.value).toBe(57);
+    expect(form.secondsLeft.value).toBe(57);
   });
 
   it('starts nothing for an answer after the visit ended', async () => {
@@ -146,13 +146,13 @@ describe('the resend countdown', () => {
     const { ui, form, visit } = setup({
       'sysUser/query/user/login/code/': () => new Promise((resolve) => (answer = resolve)),
     });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     void form.requestCode();
     await flush();
     visit.end();
     answer(codeSent());
     await flush();
-    expect(form.timeexx.value).toBe(0);
+    expect(form.secondsLeft.value).toBe(0);
     expect(ui.toasts).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -162,10 +162,10 @@ describe('the resend countdown', () => {
     ['no connection', null, []],
   ])('does not start on %s', async (_, reply, shown) => {
     const { ui, form } = setup({ 'sysUser/query/user/login/code/': () => reply });
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     await form.requestCode();
     expect(ui.toasts).toEqual(shown);
-    expect(form.timeexx.value).toBe(0);
+    expect(form.secondsLeft.value).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -178,7 +178,7 @@ describe('signing in', () => {
       'sysDriver/login/': () => envelope(200, record, '登录成功'),
     });
     form.toggleAgreement();
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('4321');
     await form.signIn();
     expect(api.paths()).toEqual([`sysDriver/login/${MOBILE}/4321`]);
@@ -198,14 +198,14 @@ describe('signing in', () => {
   ])('stores nothing and stays on %s', async (_, reply, shown) => {
     const { ui, form, went } = setup({ 'sysDriver/login/': () => reply });
     form.toggleAgreement();
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('4321');
     await form.signIn();
     expect(ui.toasts).toEqual(shown);
     expect(session.user).toBeNull();
     expect(session.user_token).toBe('');
     expect(went).toEqual([]);
-    expect(form.LocalNumber.value).toBe(MOBILE);
+    expect(form.mobile.value).toBe(MOBILE);
   });
 
   it('ignores a sign-in answered after the screen was left', async () => {
@@ -214,7 +214,7 @@ describe('signing in', () => {
       'sysDriver/login/': () => new Promise((resolve) => (answer = resolve)),
     });
     form.toggleAgreement();
-    form.LocalNumber.value = MOBILE;
+    form.setMobile(MOBILE);
     form.setCode('4321');
     void form.signIn();
     await flush();
@@ -234,10 +234,10 @@ describe('signing in', () => {
       { 'sysDriver/login/': () => envelope(200, { ...record, mobile }, '登录成功') },
       demo,
     );
-    form.LocalNumber.value = mobile;
+    form.setMobile(mobile);
     await form.signIn();
     expect(api.paths()).toEqual(sent);
-    expect(form.agreementxx.value).toBe(sent.length === 0);
+    expect(form.agreementTipShown.value).toBe(sent.length === 0);
     expect(went).toEqual(sent.length ? ['/home/indexW'] : []);
   });
 });

@@ -1,9 +1,9 @@
-import { ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import { isDriverRecord } from '@/core/driver';
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { login } from '@/core/session-store';
 import { settings } from '@/core/settings';
@@ -14,44 +14,67 @@ export const PRIVACY_ARTICLE: RouteLocationRaw = {
   query: { id: '2', title: '', content: '' },
 };
 
+export interface LoginForm {
+  /** The typed mobile number. */
+  mobile: Readonly<Ref<string>>;
+  /** The typed SMS code, four characters at most. */
+  code: Readonly<Ref<string>>;
+  /** Seconds until another code may be asked for. */
+  secondsLeft: Readonly<Ref<number>>;
+  /** The agreement box is ticked. */
+  agreed: Readonly<Ref<boolean>>;
+  /** "注册/登录前请先阅读并同意相关协议" is shown: a sign-in was tried without the tick. */
+  agreementTipShown: Readonly<Ref<boolean>>;
+  setMobile(value: string): void;
+  setCode(value: string): void;
+  requestCode(): Promise<void>;
+  signIn(): Promise<void>;
+  toggleAgreement(): void;
+  openPrivacy(): void;
+}
+
 /**
  * The sign-in form of one visit: typed values, the resend countdown `LoginTimeval` and the two
  * requests. Answers that arrive after the visit ended change nothing.
  */
-export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => void) {
-  const LocalNumber = ref('');
-  const yanzheng = ref('');
+export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => void): LoginForm {
+  const mobile = ref('');
+  const code = ref('');
   const codeRequest = useCodeRequest(visit, (mobile) =>
     fillPath('sysUser/query/user/login/code/{mobile}', { mobile }),
   );
-  const agreement = ref(false);
-  const agreementxx = ref(false);
+  const agreed = ref(false);
+  const agreementTipShown = ref(false);
+
+  function setMobile(value: string): void {
+    mobile.value = value;
+  }
 
   function setCode(value: string): void {
-    yanzheng.value = cutCode(value);
+    code.value = cutCode(value);
   }
 
   function requestCode(): Promise<void> {
-    return codeRequest.requestCode(LocalNumber.value);
+    return codeRequest.requestCode(mobile.value);
   }
 
   function signInPath(): string | null {
-    const mobile = LocalNumber.value;
+    const typed = mobile.value;
     const demo = settings().demoAccount;
-    if (demo && mobile === demo) return fillPath('sysDriver/login/{mobile}', { mobile });
-    if (!agreement.value) {
-      agreementxx.value = true;
+    if (demo && typed === demo) return fillPath('sysDriver/login/{mobile}', { mobile: typed });
+    if (!agreed.value) {
+      agreementTipShown.value = true;
       return null;
     }
-    return numberAndCodeAreValid(mobile, yanzheng.value)
-      ? fillPath('sysDriver/login/{mobile}/{code}', { mobile, code: yanzheng.value })
+    return numberAndCodeAreValid(typed, code.value)
+      ? fillPath('sysDriver/login/{mobile}/{code}', { mobile: typed, code: code.value })
       : null;
   }
 
   async function signIn(): Promise<void> {
     const path = signInPath();
     if (!path) return;
-    const answer = await visit.guard(getDataInfo('post', path));
+    const answer = await visit.guard(api.post(path));
     toastMessage(answer);
     const record = answer.body.data;
     // A 200 without a usable record and token is no sign-in: storing it would leave a driver
@@ -62,8 +85,8 @@ export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => v
   }
 
   function toggleAgreement(): void {
-    agreement.value = !agreement.value;
-    agreementxx.value = false;
+    agreed.value = !agreed.value;
+    agreementTipShown.value = false;
   }
 
   function openPrivacy(): void {
@@ -71,11 +94,12 @@ export function useLoginForm(visit: Visit, navigate: (to: RouteLocationRaw) => v
   }
 
   return {
-    LocalNumber,
-    yanzheng,
-    timeexx: codeRequest.timeexx,
-    agreement,
-    agreementxx,
+    mobile,
+    code,
+    secondsLeft: codeRequest.secondsLeft,
+    agreed,
+    agreementTipShown,
+    setMobile,
     setCode,
     requestCode,
     signIn,

@@ -1,32 +1,60 @@
-import { computed, reactive, ref, watch } from 'vue';
+import { computed, reactive, readonly, ref, watch, type ComputedRef, type Ref } from 'vue';
 import type { RouteLocationRaw } from 'vue-router';
 import customerServicePortrait from '@/assets/img/customer-service.svg?url';
 import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
-import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
-import { getDataInfo, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
-import { driverId, endSession, session } from '@/core/session-store';
+import type { DriverRecord, AuditStatus } from '@/core/driver';
+import { driverId, session } from '@/core/session-store';
 import { settings } from '@/core/settings';
 import { auditStatusOf } from '../certification/certification-gate';
 import { refreshDriverRecord } from '../driver-refresh';
-import { avatarPhotoJob, usePhotoPipeline } from '../photo';
-import { fullDocumentsOpen, fullRow, initialRow, profileLocked } from './certification-rows';
+import { avatarPhotoJob, usePhotoPipeline, type PhotoPipeline } from '../photo';
+import { fullDocumentsOpen, fullRow, initialRow, profileLocked, type RowState } from './certification-rows';
 import { createProfileUpdate } from './profile-update';
-import { createStatisticsPoll, noFigures } from './statistics';
+import { createSignOut, type SignOut } from './sign-out';
+import { createStatisticsPoll, noFigures, type Figures } from './statistics';
 
 export const FIRST_REVIEW_FIRST = '请先完成初审';
 
 /** The screen's entries that need an account. */
 export type AccountEntry = 'rideRecords' | 'reservations' | 'customerService';
 
+export interface PersonalCentre {
+  user: ComputedRef<DriverRecord | null>;
+  signedIn: ComputedRef<boolean>;
+  status: ComputedRef<AuditStatus | null>;
+  /** A fully certified driver's name and photo are fixed. */
+  locked: ComputedRef<boolean>;
+  rows: ComputedRef<{ initial: RowState; full: RowState }>;
+  figures: Readonly<Figures>;
+  /** What the name dialog's field holds. */
+  typedName: Readonly<Ref<string>>;
+  nameDialogShown: Readonly<Ref<boolean>>;
+  /** A name or avatar update is under way. */
+  updating: Readonly<Ref<boolean>>;
+  /** Once at entry: the record refresh and, with consent, the figures' poll. */
+  opened(): void;
+  account(entry: AccountEntry): void;
+  openInitialDocuments(): void;
+  openFullDocuments(): void;
+  openNameDialog(): void;
+  closeNameDialog(): void;
+  setTypedName(name: string): void;
+  confirmName(): Promise<void>;
+  photo: PhotoPipeline;
+  openPhoto(): Promise<void>;
+  signOut: SignOut;
+  go(to: RouteLocationRaw): void;
+}
+
 /**
  * One visit of the personal centre: today's figures, the rows and where they lead, the name
  * dialog and the profile update, and sign-out. The status and the shown name and photo follow
  * the stored driver record, so a refresh or an "AUDIT_FINISH" shows at once.
  */
-export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => void) {
+export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => void): PersonalCentre {
   const user = computed(() => session.user);
   const signedIn = computed(() => user.value !== null);
   const status = computed(() => auditStatusOf(user.value));
@@ -34,10 +62,8 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
   const rows = computed(() => ({ initial: initialRow(status.value), full: fullRow(status.value) }));
 
   const figures = reactive(noFigures());
-  const realName = ref(user.value?.name ?? '');
-  const nameDialog = ref(false);
-  const signOutDialog = ref(false);
-  const signingOut = ref(false);
+  const typedName = ref(user.value?.name ?? '');
+  const nameDialogShown = ref(false);
 
   const poll = createStatisticsPoll(
     visit,
@@ -48,8 +74,8 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
 
   const photo = usePhotoPipeline(visit);
   const profile = createProfileUpdate(visit, {
-    nameAccepted: () => (nameDialog.value = false),
-    nameRead: (name) => (realName.value = name),
+    nameAccepted: () => (nameDialogShown.value = false),
+    nameRead: (name) => (typedName.value = name),
   });
 
   // Nothing of one driver may show for the next: another driver (or nobody) clears the figures.
@@ -66,7 +92,7 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
   visit.own(
     watch(
       () => session.user?.name,
-      (name) => (realName.value = name ?? ''),
+      (name) => (typedName.value = name ?? ''),
     ),
   );
 
@@ -91,7 +117,7 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
   }
 
   function openNameDialog(): void {
-    if (!locked.value) nameDialog.value = true;
+    if (!locked.value) nameDialogShown.value = true;
   }
 
   /** The avatar through the photo pipeline; the stored address becomes the detail record's. */
@@ -101,40 +127,27 @@ export function usePersonalCentre(visit: Visit, go: (to: RouteLocationRaw) => vo
     if (url) await profile.update({ endPortrait: url });
   }
 
-  async function signOut(): Promise<void> {
-    const id = driverId();
-    if (signingOut.value || !id) return;
-    signingOut.value = true;
-    const answer = await visit.guard(
-      getDataInfo('delete', fillPath('sysUser/loginOut/{driverId}', { driverId: id }), {}, 2),
-    );
-    signingOut.value = false;
-    if (!isOk(answer) || driverId() !== id) return;
-    signOutDialog.value = false;
-    endSession();
-    go(ScreenPath.login);
-  }
-
   return {
     user,
     signedIn,
     status,
     locked,
     rows,
-    figures,
-    realName,
-    nameDialog,
-    signOutDialog,
+    figures: readonly(figures),
+    typedName: readonly(typedName),
+    nameDialogShown: readonly(nameDialogShown),
     updating: profile.updating,
     opened,
     account,
     openInitialDocuments: () => go(ScreenPath.initialDocuments),
     openFullDocuments,
     openNameDialog,
-    confirmName: () => profile.update({ name: realName.value }),
+    closeNameDialog: () => void (nameDialogShown.value = false),
+    setTypedName: (name) => void (typedName.value = name),
+    confirmName: () => profile.update({ name: typedName.value }),
     photo,
     openPhoto,
-    signOut,
+    signOut: createSignOut(visit, go),
     go,
   };
 }

@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, type Answer } from '@/core/request';
+import { api, type Answer } from '@/core/request';
 import { changeName, changePortrait, driverId } from '@/core/session-store';
 
 export type ProfileChange = { name: string } | { endPortrait: string };
@@ -35,7 +35,7 @@ export function createProfileUpdate(
 
   async function readDetail(id: string): Promise<Record<string, unknown> | null> {
     const answer = await visit.guard(
-      getDataInfo('get', fillPath('sysDriver/query/driver/detail/{driverId}', { driverId: id })),
+      api.get(fillPath('sysDriver/query/driver/detail/{driverId}', { driverId: id })),
     );
     return replied(answer) && driverId() === id ? detailRecord(answer) : null;
   }
@@ -43,7 +43,7 @@ export function createProfileUpdate(
   async function run(change: ProfileChange, id: string): Promise<void> {
     const served = await readDetail(id);
     if (!served) return;
-    const answer = await visit.guard(getDataInfo('post3', UPDATE_PATH, { ...served, ...change }));
+    const answer = await visit.guard(api.postJson(UPDATE_PATH, { ...served, ...change }));
     if (!replied(answer) || driverId() !== id) return;
     toast(answer.body.msg ?? '');
     if ('name' in change) hooks.nameAccepted();

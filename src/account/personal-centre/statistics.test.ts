@@ -7,6 +7,7 @@ import type { HttpReply } from '@/platform/http';
 import { createStatisticsPoll, noFigures, readFigures, type Figures } from './statistics';
 
 const FIGURES = { toDayOrder: 3, operatingRange: 21.5, goodFeedback: 4.9 };
+const SHOWN: Figures = { ordersToday: 3, kilometresToday: 21.5, rating: 4.9 };
 const visits: ReturnType<typeof createVisit>[] = [];
 
 function setUp(answer: () => HttpReply | Promise<HttpReply> = () => envelope(200, FIGURES)) {
@@ -42,7 +43,7 @@ describe('the statistics poll', () => {
     poll.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked()).toBe(1);
-    expect(shown()).toEqual(FIGURES);
+    expect(shown()).toEqual(SHOWN);
     await vi.advanceTimersByTimeAsync(7999);
     expect(asked()).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -112,20 +113,20 @@ describe('the statistics poll', () => {
     await vi.advanceTimersByTimeAsync(8000);
     reply = { status: 502, text: '' };
     await vi.advanceTimersByTimeAsync(8000);
-    expect(shown()).toEqual(FIGURES);
+    expect(shown()).toEqual(SHOWN);
   });
 });
 
 describe('reading the figures', () => {
-  const before = { toDayOrder: 1, operatingRange: 2, goodFeedback: 3 };
+  const before: Figures = { ordersToday: 1, kilometresToday: 2, rating: 3 };
   it.each([
     [
       { toDayOrder: 5, operatingRange: 0, goodFeedback: 4.5 },
-      { toDayOrder: 5, operatingRange: 0, goodFeedback: 4.5 },
+      { ordersToday: 5, kilometresToday: 0, rating: 4.5 },
     ],
     [
       { toDayOrder: '6', operatingRange: '12.5', goodFeedback: ' ' },
-      { toDayOrder: 6, operatingRange: 12.5, goodFeedback: 3 },
+      { ordersToday: 6, kilometresToday: 12.5, rating: 3 },
     ],
     [{ toDayOrder: null, operatingRange: 'far', goodFeedback: {} }, before],
     [{}, before],

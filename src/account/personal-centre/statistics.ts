@@ -1,18 +1,21 @@
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
 import type { PhoneBridge } from '@/platform/bridge';
 import { TimerLabel } from '@/core/timer-labels';
 
 /** Today's figures as the screen shows them. */
 export interface Figures {
-  toDayOrder: number;
-  operatingRange: number;
-  goodFeedback: number;
+  /** The record's `toDayOrder`. */
+  ordersToday: number;
+  /** The record's `operatingRange`, in kilometres. */
+  kilometresToday: number;
+  /** The record's `goodFeedback`, the passengers' rating. */
+  rating: number;
 }
 
-export const noFigures = (): Figures => ({ toDayOrder: 0, operatingRange: 0, goodFeedback: 0 });
+export const noFigures = (): Figures => ({ ordersToday: 0, kilometresToday: 0, rating: 0 });
 
 const POLL_TIMER = TimerLabel.statisticsPoll;
 const POLL_MS = 8000;
@@ -31,9 +34,9 @@ export function readFigures(data: unknown, shown: Figures): Figures {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return shown;
   const record = data as Record<string, unknown>;
   return {
-    toDayOrder: figure(record.toDayOrder, shown.toDayOrder),
-    operatingRange: figure(record.operatingRange, shown.operatingRange),
-    goodFeedback: figure(record.goodFeedback, shown.goodFeedback),
+    ordersToday: figure(record.toDayOrder, shown.ordersToday),
+    kilometresToday: figure(record.operatingRange, shown.kilometresToday),
+    rating: figure(record.goodFeedback, shown.rating),
   };
 }
 
@@ -61,7 +64,7 @@ export function createStatisticsPoll(
     const id = driverId();
     if (!id) return;
     const answer = await visit.guard(
-      getDataInfo('get', fillPath('sysDriver/query/driver/{driverId}', { driverId: id })),
+      api.get(fillPath('sysDriver/query/driver/{driverId}', { driverId: id })),
     );
     if (driverId() !== id || !isOk(answer)) return;
     show(readFigures(answer.body.data, shown()));

@@ -1,9 +1,9 @@
-import { readonly, ref, shallowRef } from 'vue';
+import { readonly, ref, shallowRef, type Ref } from 'vue';
 import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { session } from '@/core/session-store';
 import type { CropSurface } from '@/platform/image-crop';
 import { afterPaint, prepareSource } from './browser-image';
@@ -70,6 +70,25 @@ const UPLOAD_PATH = 'file/upload/file?userId={id}';
 const QUALITY = 50;
 const EXPORT_TIMER = TimerLabel.photoExport;
 
+/** A screen visit's photo pipeline: its state for the sheet and the crop view, and their events. */
+export interface PhotoPipeline {
+  /** The job under way, else null. */
+  job: Readonly<Ref<PhotoJob | null>>;
+  sheetShown: Readonly<Ref<boolean>>;
+  /** What the crop view is open on, else null. */
+  crop: Readonly<Ref<CropSource | null>>;
+  uploading: Readonly<Ref<boolean>>;
+  /** Whole percent of the upload sent; null until the first report. */
+  progress: Readonly<Ref<number | null>>;
+  start(job: PhotoJob): Promise<string | null>;
+  /** The sheet's "拍照": call it straight from the tap, the camera opens only inside it. */
+  takePhoto(): void;
+  closeSheet(): void;
+  cancelCrop(): void;
+  /** The crop view's "确定", with its export. */
+  confirmCrop(exportPng: ExportPng): Promise<void>;
+}
+
 type Phase = 'idle' | 'sheet' | 'camera' | 'crop' | 'uploading';
 
 /**
@@ -79,7 +98,10 @@ type Phase = 'idle' | 'sheet' | 'camera' | 'crop' | 'uploading';
  * shows the sheet and the crop view from `sheetShown`, `crop`, `uploading` and `progress`, and
  * wires their events to `takePhoto`, `closeSheet`, `cancelCrop` and `confirmCrop`.
  */
-export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepareSource, afterPaint }) {
+export function usePhotoPipeline(
+  visit: Visit,
+  browser: PhotoBrowser = { prepareSource, afterPaint },
+): PhotoPipeline {
   const job = shallowRef<PhotoJob | null>(null);
   const sheetShown = ref(false);
   const crop = shallowRef<CropSource | null>(null);
@@ -134,7 +156,6 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
     crop.value = { source, aspectRatio: job.value.aspectRatio };
   }
 
-  /** The sheet's "拍照": call it straight from the tap, the camera opens only inside it. */
   function takePhoto() {
     if (phase !== 'sheet') return;
     phase = 'camera';
@@ -171,8 +192,9 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
     const form = new FormData();
     form.append('file', file);
     const answer = await visit.guard(
-      getDataInfo('post5', fillPath(UPLOAD_PATH, { id: session.user?.id ?? '' }), form, 2, undefined, {
-        onUploadProgress: (sent, total) => {
+      api.upload(fillPath(UPLOAD_PATH, { id: session.user?.id ?? '' }), form, {
+        feedback: 'all',
+        onProgress: (sent, total) => {
           progress.value = uploadPercent(sent, total);
         },
       }),
@@ -184,7 +206,6 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
     return url;
   }
 
-  /** The crop view's "确定", with its export. */
   async function confirmCrop(exportPng: ExportPng) {
     const current = job.value;
     if (phase !== 'crop' || !current) return;
@@ -222,5 +243,3 @@ export function usePhotoPipeline(visit: Visit, browser: PhotoBrowser = { prepare
     confirmCrop,
   };
 }
-
-export type PhotoPipeline = ReturnType<typeof usePhotoPipeline>;

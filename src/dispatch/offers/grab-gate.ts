@@ -39,7 +39,9 @@ export function createGrabGate(options: GrabGateOptions) {
   const certification = createCertificationGate({
     router,
     guard,
+    purpose: 'grab',
     onLeaveForDocuments: options.clearOffers,
+    onContinue: () => continueGrab(),
   });
 
   const cancelPoint = ref(true);
@@ -84,6 +86,13 @@ export function createGrabGate(options: GrabGateOptions) {
     }
   }
 
+  /** "继续接单": the trial driver takes the order despite the reminder. */
+  function continueGrab(): Promise<GrabOutcome> {
+    certification.closeReminder();
+    options.clearOffers?.();
+    return grab(options.continueNotifies, false);
+  }
+
   return {
     ...certification,
     cancelPoint,
@@ -94,12 +103,7 @@ export function createGrabGate(options: GrabGateOptions) {
       orderToGrab.value = order;
       return admitAndGrab();
     },
-    /** "继续接单": the trial driver takes the order despite the reminder. */
-    continueGrab(): Promise<GrabOutcome> {
-      certification.closeReminder();
-      options.clearOffers?.();
-      return grab(options.continueNotifies, false);
-    },
+    continueGrab,
   };
 }
 

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue';
 import type { Router } from 'vue-router';
-import type { TrialReminder } from '@/account';
+import type { CertificationPromptActions, CertificationPromptsState } from '@/account';
 import type { NamedTimers } from '@/core/lifetime';
 import { driving } from '@/core/map-services';
 import { hasOrder, OrderStatus, readOrder, readPoint, type OrderRecord } from '@/core/order';
@@ -48,8 +48,8 @@ export interface OfferLayersView {
   /** The guide overlay over the first card. */
   guided: boolean;
   reservation: ReservationNotice | null;
-  certifyShown: boolean;
-  trialReminder: TrialReminder | null;
+  prompts: CertificationPromptsState;
+  promptActions: CertificationPromptActions;
 }
 
 export type OfferHandler = (content: unknown, underway: OrderRecord[]) => void;
@@ -222,8 +222,8 @@ export function createOfferList(host: OfferHost) {
       offers: PassengerList,
       guided: session.offerGuidePending,
       reservation: reminder.shown.value,
-      certifyShown: gate.certifyPromptShown.value,
-      trialReminder: gate.shownReminder.value,
+      prompts: gate.prompts,
+      promptActions: gate.promptActions,
     })),
     handlers,
     clearOffers,

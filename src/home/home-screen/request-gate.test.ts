@@ -71,7 +71,7 @@ describe('the request gate', () => {
   it('goes on to the remembered passenger with "继续聊天"', async () => {
     const { gate, push } = gateFor(driver(1, 4));
     await gate.startRequest(passenger);
-    gate.jixuLT();
+    gate.continueChat();
     expect(gate.remindingOrder.value).toBe(false);
     expect(push).toHaveBeenCalledWith(REQUEST);
   });

@@ -21,7 +21,7 @@ export interface RequestGate extends CertificationGate {
    */
   startRequest(passenger: Passenger): Promise<void>;
   /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
-  jixuLT(): void;
+  continueChat(): void;
 }
 
 /**
@@ -29,7 +29,12 @@ export interface RequestGate extends CertificationGate {
  * as the grab gate and shows the same prompts; only where it leads differs.
  */
 export function createRequestGate(router: Router, guard: Guard): RequestGate {
-  const certification = createCertificationGate({ router, guard });
+  const certification = createCertificationGate({
+    router,
+    guard,
+    purpose: 'chat',
+    onContinue: () => continueChat(),
+  });
   const reminderPassengerId = ref('');
 
   function openRequest(orderId: unknown, userId: unknown): void {
@@ -37,6 +42,13 @@ export function createRequestGate(router: Router, guard: Guard): RequestGate {
       path: ScreenPath.passengerRequest,
       query: { orderId: idText(orderId), userId: idText(userId) },
     });
+  }
+
+  /** "继续聊天": the trial driver goes on to the passenger of the reminder. */
+  function continueChat(): void {
+    const orderId = certification.remindingOrder.value;
+    certification.closeReminder();
+    openRequest(orderId, reminderPassengerId.value);
   }
 
   return {
@@ -53,10 +65,6 @@ export function createRequestGate(router: Router, guard: Guard): RequestGate {
       else if (certification.remindingOrder.value !== false)
         reminderPassengerId.value = idText(passenger.fromUserId);
     },
-    jixuLT() {
-      const orderId = certification.remindingOrder.value;
-      certification.closeReminder();
-      openRequest(orderId, reminderPassengerId.value);
-    },
+    continueChat,
   };
 }
