@@ -73,7 +73,7 @@ describe('the shell’s own events', () => {
 
 describe('offers pushed before the offer list’s code is in', () => {
   const listed = (dispatch: ReturnType<typeof setUp>['dispatch']) =>
-    dispatch.offers.value?.PassengerList.map((offer) => offer.order.orderId);
+    dispatch.offers.value?.offers.map((offer) => offer.order.orderId);
 
   it('wait for it, then are listed in the order they came', async () => {
     const { last, dispatch } = setUp();

@@ -33,7 +33,7 @@ export interface Dispatch {
    */
   loadOffers(): Promise<void>;
   /** Sets the shell's handling of one pushed event; the offer list plugs in here. */
-  on(even: string, handler: EventHandler): void;
+  on(eventName: string, handler: EventHandler): void;
 }
 
 export const DENIED_TEXT = '乘客拒绝了您的请求';
@@ -54,8 +54,8 @@ export function createDispatch(host: DispatchHost): Dispatch {
     screenOwnsEvents: () => !!host.router.currentRoute.value.meta.ownsPushEvents,
     events,
   });
-  const on = (even: string, handler: EventHandler) => {
-    events[even] = handler;
+  const on = (eventName: string, handler: EventHandler) => {
+    events[eventName] = handler;
   };
 
   const offers = shallowRef<OfferList | null>(null);
@@ -97,8 +97,8 @@ export function createDispatch(host: DispatchHost): Dispatch {
     void loadOffers();
   }
 
-  for (const even of Object.keys(OFFER_EVENTS) as OfferEvent[]) {
-    on(even, (content, underway) => withOffers((list) => list.handlers[even](content, underway)));
+  for (const eventName of Object.keys(OFFER_EVENTS) as OfferEvent[]) {
+    on(eventName, (content, underway) => withOffers((list) => list.handlers[eventName](content, underway)));
   }
   on('AUDIT_FINISH', () => void refreshDriverRecord());
   on('USER_DENY_DRIVER_REQUEST', () => {

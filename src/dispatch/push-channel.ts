@@ -5,7 +5,7 @@ import { readOrder, type OrderRecord } from '@/core/order';
 import { fillPath, queryString } from '@/core/paths';
 import { platform } from '@/core/platform';
 import { publishPushedEvent, readPushMessage, type PushMessage } from '@/core/push-message';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
 import { resolveAddress, settings } from '@/core/settings';
 import { SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
@@ -26,7 +26,7 @@ export interface PushChannelDeps {
 }
 
 export interface PushChannel {
-  /** `initSocket`: connects anew, replacing any connection. */
+  /** Connects anew, replacing any connection. */
   open(): void;
   /** Closes for good: no reconnect, no heartbeat, and answers still out are not handled. */
   close(): void;
@@ -78,9 +78,11 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
   const { timers, events } = deps;
   const random = deps.random ?? Math.random;
 
-  let ws: SocketConnection | null = null;
-  let timerHH: number | null = null;
-  const scoketarry = new Set<string>();
+  let connection: SocketConnection | null = null;
+  /** Null until the server first pings; a new connection then counts as its ping. */
+  let lastServerPingAt: number | null = null;
+  /** The ids acknowledged in this run: a message repeated under its id is handled once. */
+  const seenIds = new Set<string>();
 
   let wanted = false;
   /** Bumped by close(): answers requested before a sign-out are not handled after it. */
@@ -99,13 +101,13 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
   }
 
   function send(frame: string): void {
-    if (ws && ws.readyState === SOCKET_OPEN) ws.send(frame);
+    if (connection && connection.readyState === SOCKET_OPEN) connection.send(frame);
   }
 
   function connect(): void {
     timers.stop(RECONNECT_TIMER);
-    if (ws) detach(ws);
-    ws = null;
+    if (connection) detach(connection);
+    connection = null;
     openedAt = null;
     attemptedAt = Date.now();
     noteChannel(false);
@@ -116,7 +118,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
       alert(NO_SOCKET_TEXT);
       return;
     }
-    ws = socket;
+    connection = socket;
     socket.onopen = () => onOpen();
     socket.onerror = () => onFailure();
     socket.onclose = () => onFailure();
@@ -129,7 +131,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     openedAt = Date.now();
     noteChannel(true);
     // A fresh connection has its own chance to ping before the silence rule can replace it.
-    if (timerHH !== null) timerHH = openedAt;
+    if (lastServerPingAt !== null) lastServerPingAt = openedAt;
     timers.every(HEARTBEAT_TIMER, HEARTBEAT_MS, tick);
   }
 
@@ -144,9 +146,9 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
   }
 
   function tick(): void {
-    if (ws && ws.readyState === SOCKET_OPEN) {
+    if (connection && connection.readyState === SOCKET_OPEN) {
       send('ping');
-      if (timerHH !== null && Date.now() - timerHH >= SILENCE_MS) connect();
+      if (lastServerPingAt !== null && Date.now() - lastServerPingAt >= SILENCE_MS) connect();
       return;
     }
     // A retry already waits its turn; an attempt younger than one beat may still be handshaking.
@@ -156,7 +158,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
 
   function onFrame(frame: string): void {
     if (frame === 'ping') {
-      timerHH = Date.now();
+      lastServerPingAt = Date.now();
       return;
     }
     if (!fitsFrameLimit(frame)) return;
@@ -167,12 +169,12 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     const { id } = message;
     if (id === null) return;
     send(`COPY_THAT:${id}`);
-    if (scoketarry.has(id)) return;
-    scoketarry.add(id);
+    if (seenIds.has(id)) return;
+    seenIds.add(id);
     if (deps.screenOwnsEvents()) return;
     const asked = generation;
     const path = fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: driverId() });
-    void getDataInfo<unknown>('get', path).then((answer) => {
+    void api.get<unknown>(path).then((answer) => {
       if (asked !== generation) return;
       handle(message, isOk(answer) ? readUnderway(answer.body.data) : []);
     });
@@ -190,7 +192,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
       withdrawRetry?.();
       // The driver's "retry now": an open connection is left alone.
       withdrawRetry = offerChannelRetry(() => {
-        if (wanted && ws?.readyState !== SOCKET_OPEN) connect();
+        if (wanted && connection?.readyState !== SOCKET_OPEN) connect();
       });
       connect();
     },
@@ -202,8 +204,8 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
       generation += 1;
       timers.stop(HEARTBEAT_TIMER);
       timers.stop(RECONNECT_TIMER);
-      if (ws) detach(ws);
-      ws = null;
+      if (connection) detach(connection);
+      connection = null;
     },
     send,
   };

@@ -12,27 +12,33 @@ export interface BackKeyDeps {
   toast(text: string): void;
 }
 
+export interface BackKey {
+  /** Forgets a first press on the home screen. */
+  clear(): void;
+  press(): void;
+}
+
 /** The hardware back key: the trip screen holds, home needs two presses within a second, others go back. */
-export function createBackKey(deps: BackKeyDeps) {
-  let first: number | null = null;
+export function createBackKey(deps: BackKeyDeps): BackKey {
+  let firstPressAt: number | null = null;
   return {
     clear() {
-      first = null;
+      firstPressAt = null;
     },
     press() {
-      if (first !== null) {
-        if (deps.now() - first < 1000) deps.exit();
+      if (firstPressAt !== null) {
+        if (deps.now() - firstPressAt < 1000) deps.exit();
         return;
       }
       const segment = deps.currentPath().split('/').pop();
       if (segment === 'indexW') {
-        first = deps.now();
+        firstPressAt = deps.now();
         deps.toast(EXIT_HINT);
       } else if (segment !== 'index') {
         deps.back();
       }
       deps.timers.after(TimerLabel.backKeyExitWindow, 1000, () => {
-        first = null;
+        firstPressAt = null;
       });
     },
   };

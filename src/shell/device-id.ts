@@ -1,5 +1,5 @@
 import type { NamedTimers } from '@/core/lifetime';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { session, setDeviceId } from '@/core/session-store';
 import { TimerLabel } from '@/core/timer-labels';
 
@@ -16,7 +16,7 @@ export interface DeviceIdDeps {
 }
 
 export interface DeviceId {
-  /** `IFdeviceId`: opens the push channel for a signed-in driver once the installation's id is known. */
+  /** Opens the push channel for a signed-in driver once the installation's id is known. */
   ensure(): Promise<void>;
   /** Gives up the retries and any answer still out (sign-out, the shell's end). */
   stop(): void;
@@ -38,7 +38,7 @@ export function createDeviceId({ timers, onOnline, openChannel }: DeviceIdDeps):
   let generation = 0;
   let stopListening: (() => void) | null = null;
 
-  const quiet = () => {
+  const stopRetrying = () => {
     timers.stop(RETRY_TIMER);
     stopListening?.();
     stopListening = null;
@@ -56,7 +56,7 @@ export function createDeviceId({ timers, onOnline, openChannel }: DeviceIdDeps):
     timers.stop(RETRY_TIMER);
     const asked = generation;
     asking = (async () => {
-      const answer = await getDataInfo<unknown>('get', 'utils/uuid/query');
+      const answer = await api.get<unknown>('utils/uuid/query');
       if (asked !== generation) return;
       asking = null;
       const id = answer.body.data;
@@ -64,7 +64,7 @@ export function createDeviceId({ timers, onOnline, openChannel }: DeviceIdDeps):
         retryLater();
         return;
       }
-      quiet();
+      stopRetrying();
       failures = 0;
       setDeviceId(String(id));
       if (session.user) openChannel();
@@ -84,7 +84,7 @@ export function createDeviceId({ timers, onOnline, openChannel }: DeviceIdDeps):
       generation += 1;
       asking = null;
       failures = 0;
-      quiet();
+      stopRetrying();
     },
   };
 }

@@ -30,18 +30,18 @@ export function followDutyPositions(router: Router): () => void {
   if (!background) return () => undefined;
   const area = { lastCentredCity: '北京', province: '' };
   let inBackground = false;
-  let out = false;
+  let reportOut = false;
   let lastReportAt = -Infinity;
   let userStatus: 1 | 2 | undefined;
   let stopWatching: (() => void) | null = null;
 
   async function reportReading(reading: DeviceReading): Promise<void> {
     const status = userStatus;
-    if (!inBackground || out || status === undefined) return;
+    if (!inBackground || reportOut || status === undefined) return;
     if (Date.now() - lastReportAt < REPORT_EVERY_MS) return;
     // The watcher asks for no maximum age: a reading older than the loops' pace is no position now.
     if (!plausibleFix(reading, REPORT_EVERY_MS)) return;
-    out = true;
+    reportOut = true;
     lastReportAt = Date.now();
     try {
       const point = convertedPoint(await geoconv(reading));
@@ -49,7 +49,7 @@ export function followDutyPositions(router: Router): () => void {
       setLastPosition(point);
       await createScreenReport(status, area, { guard: unguarded }).sendReport(point);
     } finally {
-      out = false;
+      reportOut = false;
     }
   }
 

@@ -1,4 +1,4 @@
-import { computed, onMounted, ref, watch } from 'vue';
+import { computed, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue';
 import { useRouter } from 'vue-router';
 import { createAfterPaint } from '@/core/after-paint';
 import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
@@ -7,31 +7,42 @@ import { useVisit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
 import { createShellReport } from '@/core/position-report';
 import { ScreenPath } from '@/core/screen-paths';
-import { session, setAgree, setFromPath, setKeyboardHeight } from '@/core/session-store';
+import { session, setFromPath, setKeyboardHeight } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
-import { createDispatch } from '@/dispatch';
-import { deferShellMessaging } from '@/messaging';
+import { createDispatch, type Dispatch } from '@/dispatch';
+import { deferShellMessaging, type DeferredShellMessaging } from '@/messaging';
 import { createBackKey } from './back-key';
+import { createConsentDialogs, type ConsentActions } from './consent-dialogs';
 import { createDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
 import { TimerLabel } from '@/core/timer-labels';
 
+/** What the shell screen draws and the actions behind it. */
+export interface Shell {
+  /** The first consent dialog. */
+  consentShown: Readonly<Ref<boolean>>;
+  /** The second consent dialog, after "不同意". */
+  secondConsentShown: Readonly<Ref<boolean>>;
+  /** "版本更新提示": a newer edition is out, once consent is given. */
+  versionPromptShown: ComputedRef<boolean>;
+  closeVersionPrompt(): void;
+  consent: ConsentActions;
+  dispatch: Dispatch;
+  messaging: DeferredShellMessaging;
+}
+
 /** Everything the shell does for the whole run, bound to the shell's own lifetime. */
-export function useShell() {
+export function useShell(): Shell {
   const router = useRouter();
   const visit = useVisit();
   const { timers } = visit;
   const bridge = platform().bridge;
 
-  const YSSHOW = ref(session.agree === '0');
-  const YSSHOW2 = ref(false);
+  const consent = createConsentDialogs({ router, exitApp: () => bridge.exitApp() });
   const newerEdition = ref(false);
   // One dialog at a time: a first start asks for consent before it tells of a new edition.
-  const editionS = computed({
-    get: () => newerEdition.value && session.agree === '1',
-    set: (shown: boolean) => (newerEdition.value = shown),
-  });
+  const versionPromptShown = computed(() => newerEdition.value && session.agree === '1');
 
   const dispatch = createDispatch({ router, timers });
   const report = createShellReport(timers);
@@ -44,7 +55,6 @@ export function useShell() {
     onOnline: (handler) => bridge.onOnline(handler),
     openChannel: () => dispatch.openChannel(),
   });
-  const IFdeviceId = () => deviceId.ensure();
 
   const backKey = createBackKey({
     timers,
@@ -65,7 +75,7 @@ export function useShell() {
         restartReport,
         stopReport,
         agree: () => session.agree,
-        showConsent: () => (YSSHOW.value = true),
+        showConsent: () => consent.showFirst(true),
         signedIn: () => !!session.user,
         restartMessaging: () => messaging.startSession(),
       });
@@ -84,7 +94,7 @@ export function useShell() {
   visit.own(onExpiredNotice(() => void router.push(ScreenPath.login)));
   // A consent given before the first paint has its own welcome (the watch below), not a second one.
   const welcome = session.agree === '1';
-  if (welcome && session.user) void IFdeviceId();
+  if (welcome && session.user) void deviceId.ensure();
   if (bridge.platformName() === 'iPhone') document.body.style.height = `${window.screen.height}px`;
   visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
@@ -119,14 +129,14 @@ export function useShell() {
   watch(
     () => session.agree,
     (agree) => {
-      YSSHOW.value = agree === '0';
+      consent.showFirst(agree === '0');
       playSound('welcome');
     },
   );
   watch(
     () => session.user,
     (user, before) => {
-      if (!before && user) void IFdeviceId();
+      if (!before && user) void deviceId.ensure();
       if (user) return;
       deviceId.stop();
       dispatch.closeChannel();
@@ -138,29 +148,15 @@ export function useShell() {
     dispatch.closeChannel();
   });
 
-  const consent = {
-    /** First dialog: "不同意" leads to the second; "我同意" consents. */
-    refuse() {
-      YSSHOW.value = false;
-      YSSHOW2.value = true;
-      setAgree('0');
+  return {
+    consentShown: consent.firstShown,
+    secondConsentShown: consent.secondShown,
+    versionPromptShown,
+    closeVersionPrompt() {
+      newerEdition.value = false;
     },
-    accept() {
-      YSSHOW.value = false;
-      setAgree('1');
-    },
-    exit: () => bridge.exitApp(),
-    acceptSecond() {
-      YSSHOW.value = false;
-      YSSHOW2.value = false;
-      setAgree('1');
-    },
-    openArticle(id: 2 | 3) {
-      YSSHOW.value = false;
-      YSSHOW2.value = false;
-      void router.push({ path: ScreenPath.article, query: { id: String(id), title: '', content: '' } });
-    },
+    consent: consent.actions,
+    dispatch,
+    messaging,
   };
-
-  return { YSSHOW, YSSHOW2, editionS, consent, dispatch, messaging };
 }

@@ -98,7 +98,7 @@ describe('the offer layers', () => {
     expect(session.offerGuidePending).toBe(false);
     expect(wrapper.find('[data-guide]').exists()).toBe(false);
     await cards()[0].find('[data-grab]').trigger('click');
-    expect(wrapper.emitted('grab')).toEqual([[offers.PassengerList[0]]]);
+    expect(wrapper.emitted('grab')).toEqual([[offers.offers[0]]]);
     expect(wrapper.emitted('open')).toBeUndefined();
     await cards()[0].trigger('click');
     expect(wrapper.emitted('open')).toEqual([['o1']]);
@@ -119,7 +119,7 @@ describe('the offer layers', () => {
   ])('the trial reminder for status %s with %s orders', async (status, total, lead, buttons) => {
     const { offers } = mountLayers(driver(status, total));
     offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
-    await offers.grabOrder(offers.PassengerList[0]);
+    await offers.grabOrder(offers.offers[0]);
     await flushPromises();
     const dialog = document.querySelector('[data-trial]');
     expect(dialog?.textContent).toContain(
@@ -134,7 +134,7 @@ describe('the offer layers', () => {
   it('offers certification to a driver without documents', async () => {
     const { offers } = mountLayers(driver(null));
     offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
-    await offers.grabOrder(offers.PassengerList[0]);
+    await offers.grabOrder(offers.offers[0]);
     await flushPromises();
     expect(document.querySelector('[data-certify]')?.textContent).toContain('出车拉活，就选Zolvi');
     expect(document.querySelector('[data-certify]')?.textContent).toContain('立即认证司机');

@@ -54,7 +54,7 @@ describe('the grab gate by certification status', () => {
     expect(feedback.toasts.includes('初审审核中，请耐心等候！')).toBe(outcome === 'toast');
     expect(gate.remindingOrder.value).toBe(outcome === 'reminder' ? 'o1' : false);
     expect(push.mock.calls.length).toBe(outcome === 'grabbed' ? 1 : 0);
-    expect(gate.cancelPoint.value).toBe(true);
+    expect(gate.grabIdle.value).toBe(true);
   });
 
   it('decides the trial by the refreshed record, not the stored one', async () => {
@@ -78,7 +78,7 @@ describe('the grab gate by certification status', () => {
     api.routes['sysDriver/query/driver/info/'] = () => reply;
     await tap();
     expect(api.paths()).toEqual([REFRESH]);
-    expect(gate.cancelPoint.value).toBe(true);
+    expect(gate.grabIdle.value).toBe(true);
   });
 
   it('ignores a second tap while the refresh is pending', async () => {
@@ -100,12 +100,12 @@ describe('the grab gate by certification status', () => {
     api.routes['sysOrder/grab/order/v2.0/'] = () => new Promise((resolve) => (answer = resolve));
     const first = gate.grabOrder({ orderId: 'o1' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(gate.cancelPoint.value).toBe(false);
+    expect(gate.grabIdle.value).toBe(false);
     void gate.grabOrder({ orderId: 'o1' });
     answer(envelope(500, null, '订单已失效'));
     await first;
     expect(api.paths()).toEqual([GRAB]);
-    expect(gate.cancelPoint.value).toBe(true);
+    expect(gate.grabIdle.value).toBe(true);
   });
 
   it('sends a signed-out driver to the sign-in', async () => {

@@ -1,10 +1,10 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import type { Router } from 'vue-router';
-import { createCertificationGate } from '@/account';
+import { createCertificationGate, type CertificationGate } from '@/account';
 import { sendChangeNotice } from '@/core/app-events';
 import { hasOrder, isReservation, readOrder, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session, setCurrentOrder } from '@/core/session-store';
 
@@ -33,7 +33,21 @@ export type GrabOutcome = 'taken' | 'turned-down' | 'unanswered' | 'not-sent';
 const isOrderRefusal = (code: number | '-1'): boolean =>
   typeof code === 'number' && code >= 400 && code < 500;
 
-export function createGrabGate(options: GrabGateOptions) {
+/** The certification gate's prompts and actions, and the grab behind them. */
+export interface GrabGate extends CertificationGate {
+  /** False while a grab is on its way through the gate: another tap meanwhile sends nothing. */
+  grabIdle: Readonly<Ref<boolean>>;
+  /** The order the gate grabs; the order detail screen sets it once its order is read. */
+  orderToGrab: ShallowRef<OrderRecord>;
+  /** The grab gate: certification first, then the grab for `orderToGrab`. */
+  admitAndGrab(): Promise<GrabOutcome>;
+  /** The accept button of one order. */
+  grabOrder(order: OrderRecord): Promise<GrabOutcome>;
+  /** "继续接单": the trial driver takes the order despite the reminder. */
+  continueGrab(): Promise<GrabOutcome>;
+}
+
+export function createGrabGate(options: GrabGateOptions): GrabGate {
   const { router } = options;
   const guard = options.guard ?? (<T>(pending: Promise<T>) => pending);
   const certification = createCertificationGate({
@@ -44,17 +58,17 @@ export function createGrabGate(options: GrabGateOptions) {
     onContinue: () => continueGrab(),
   });
 
-  const cancelPoint = ref(true);
+  const grabIdle = ref(true);
   const orderToGrab = shallowRef<OrderRecord>({});
 
-  async function grab(notify: boolean, onAccepted201: boolean): Promise<GrabOutcome> {
+  async function grab(notify: boolean, sendHomeOn201: boolean): Promise<GrabOutcome> {
     const order = orderToGrab.value;
     const path = fillPath('sysOrder/grab/order/v2.0/{orderId}/{driverId}', {
       orderId: String(order.orderId ?? ''),
       driverId: driverId(),
     });
-    const answer = await guard(getDataInfo('post', path, {}, 2, 1));
-    if (answer.body.code === 201 && onAccepted201) {
+    const answer = await guard(api.post(path, { feedback: 'all', overlay: true }));
+    if (answer.body.code === 201 && sendHomeOn201) {
       void router.replace(ScreenPath.home);
       return 'taken';
     }
@@ -68,21 +82,20 @@ export function createGrabGate(options: GrabGateOptions) {
     return 'taken';
   }
 
-  /** The grab gate: certification first, then the grab for `orderToGrab`. */
   async function admitAndGrab(): Promise<GrabOutcome> {
     const user = session.user;
     if (!user) {
       void router.push(ScreenPath.login);
       return 'not-sent';
     }
-    if (!cancelPoint.value) return 'not-sent';
-    cancelPoint.value = false;
+    if (!grabIdle.value) return 'not-sent';
+    grabIdle.value = false;
     try {
       return (await certification.admit(user, orderToGrab.value.orderId))
         ? await grab(true, true)
         : 'not-sent';
     } finally {
-      cancelPoint.value = true;
+      grabIdle.value = true;
     }
   }
 
@@ -95,10 +108,9 @@ export function createGrabGate(options: GrabGateOptions) {
 
   return {
     ...certification,
-    cancelPoint,
+    grabIdle,
     orderToGrab,
     admitAndGrab,
-    /** The accept button of one order. */
     grabOrder(order: OrderRecord): Promise<GrabOutcome> {
       orderToGrab.value = order;
       return admitAndGrab();
@@ -106,5 +118,3 @@ export function createGrabGate(options: GrabGateOptions) {
     continueGrab,
   };
 }
-
-export type GrabGate = ReturnType<typeof createGrabGate>;

@@ -1,5 +1,5 @@
 import { readDateTime } from '@/core/format';
-import { offerBornAt, offerSecondsLeft, type OrderRecord } from '@/core/order';
+import { offerBornAt, offerSecondsLeft, readOrder, type OrderRecord } from '@/core/order';
 
 /** An order the server offered, with what its card shows beside the server's record. */
 export interface Offer {
@@ -7,11 +7,12 @@ export interface Offer {
   key: number;
   order: OrderRecord;
   /** Seconds left; empty until the first countdown tick. */
-  jishi: number | '';
+  secondsLeft: number | '';
   /** The pushed trip length until the route answer replaces it with a text and unit. */
-  travelKm: string;
+  tripLength: string;
+  /** The way to the pick-up in `distanceUnit`; empty until its route answers. */
   distance: number | '';
-  RouteDistanceXXD: '' | '公里' | '米';
+  distanceUnit: '' | '公里' | '米';
   /** The order id while a cancel or taken mark is on the card. */
   unavailableShown?: string | number;
   /** 1 cancelled by the passenger, 0 taken by another driver. */
@@ -31,15 +32,15 @@ export function newOffer(order: OrderRecord, key: number, now: number): Offer {
   return {
     key,
     order,
-    jishi: '',
-    travelKm: order.travelKm === undefined || order.travelKm === null ? '' : String(order.travelKm),
+    secondsLeft: '',
+    tripLength: order.travelKm === undefined || order.travelKm === null ? '' : String(order.travelKm),
     distance: '',
-    RouteDistanceXXD: '',
+    distanceUnit: '',
     bornAt: offerBornAt(readDateTime(order.createTime)?.getTime() ?? null, now),
   };
 }
 
-export function secondsLeft(offer: Offer, now: number): number {
+export function secondsLeftAt(offer: Offer, now: number): number {
   return offerSecondsLeft(offer.bornAt, now);
 }
 
@@ -49,10 +50,10 @@ export function tripLengthText(metres: number): string {
 }
 
 /** The way to the pick-up as a figure and its unit, both rounded up. */
-export function pickupDistance(metres: number): { distance: number; RouteDistanceXXD: '公里' | '米' } {
+export function pickupDistance(metres: number): { distance: number; distanceUnit: '公里' | '米' } {
   return metres >= 1000
-    ? { distance: Math.ceil(metres / 1000), RouteDistanceXXD: '公里' }
-    : { distance: Math.ceil(metres), RouteDistanceXXD: '米' };
+    ? { distance: Math.ceil(metres / 1000), distanceUnit: '公里' }
+    : { distance: Math.ceil(metres), distanceUnit: '米' };
 }
 
 const SWIPE_MIN_PX = 30;
@@ -75,3 +76,9 @@ export function followedOffset(from: { x: number; y: number }, to: { x: number; 
 
 export const sameOrder = (order: OrderRecord, orderId: unknown): boolean =>
   order.orderId !== undefined && order.orderId !== null && String(order.orderId) === String(orderId);
+
+/** The `orderId` an event's content names, or null when it names none. */
+export function orderIdOf(content: unknown): string | number | null {
+  const id = readOrder(content).orderId;
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}

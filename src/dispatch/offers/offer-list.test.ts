@@ -21,7 +21,7 @@ function setup(routes: Route = {}, path = '/home/indexW') {
   const list = createOfferList({ router, timers: createTimers(), currentPath: () => path, stopShellReport });
   const receive = (content: unknown, underway: OrderRecord[] = []) =>
     list.handlers.DRIVER_RECEIVE_ORDER(content, underway);
-  const ids = () => list.PassengerList.map((offer) => offer.order.orderId);
+  const ids = () => list.offers.map((offer) => offer.order.orderId);
   const refusals = () => api.paths().filter((p) => p.startsWith('sysOrder/refuse/'));
   return { list, api, push, sounds, stopShellReport, receive, ids, refusals };
 }
@@ -41,7 +41,7 @@ describe('the offer countdown', () => {
     receive(pushedOffer('stale', 65));
     receive(pushedOffer('staler', 70));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList.map((offer) => offer.jishi)).toEqual([59, 0, 0]);
+    expect(list.offers.map((offer) => offer.secondsLeft)).toEqual([59, 0, 0]);
     // Expired offers behind a live one wait until they are first.
     expect(ids()).toEqual(['fresh', 'stale', 'staler']);
     await vi.advanceTimersByTimeAsync(58000);
@@ -64,9 +64,9 @@ describe('the offer countdown', () => {
     // Created by the operator 10 s before its own now.
     receive(pushedOffer('o1', 0, { createTime: stamp(Date.now() + operatorAhead - 10_000) }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList[0].jishi).toBe(49);
+    expect(list.offers[0].secondsLeft).toBe(49);
     await vi.advanceTimersByTimeAsync(48_000);
-    expect(list.PassengerList[0].jishi).toBe(1);
+    expect(list.offers[0].secondsLeft).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ids()).toEqual([]);
   });
@@ -75,9 +75,9 @@ describe('the offer countdown', () => {
     const { list, receive, ids } = setup();
     receive(pushedOffer('o1', -600));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList[0].jishi).toBe(59);
+    expect(list.offers[0].secondsLeft).toBe(59);
     await vi.advanceTimersByTimeAsync(58_000);
-    expect(list.PassengerList[0].jishi).toBe(1);
+    expect(list.offers[0].secondsLeft).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(ids()).toEqual([]);
   });
@@ -87,7 +87,7 @@ describe('the offer countdown', () => {
     receive(pushedOffer('a'));
     receive(pushedOffer('b'));
     await cardsPainted();
-    expect(list.PassengerList.map((offer) => offer.jishi)).toEqual(['', '']);
+    expect(list.offers.map((offer) => offer.secondsLeft)).toEqual(['', '']);
     expect(sounds).toHaveLength(2);
   });
 });
@@ -99,7 +99,7 @@ describe('a new card comes first', () => {
   it('is listed before its sound plays and its routes are asked', async () => {
     const { list, api, receive, sounds } = setup();
     receive(pushedOffer('o1'));
-    expect(list.PassengerList.map((offer) => offer.order.orderId)).toEqual(['o1']);
+    expect(list.offers.map((offer) => offer.order.orderId)).toEqual(['o1']);
     expect([sounds.length, routes(api).length]).toEqual([0, 0]);
     await cardsPainted();
     expect([sounds.length, routes(api).length]).toEqual([1, 2]);
@@ -148,7 +148,7 @@ describe('refusing', () => {
       'sysOrder/refuse/': () => new Promise((resolve) => (answer = resolve)),
     });
     receive(pushedOffer('o1'));
-    const [offer] = list.PassengerList;
+    const [offer] = list.offers;
     list.swipeStart(offer, 200, 300);
     list.swipeEnd(offer, 280, 300);
     expect(offer.refusing).toBe(true);
@@ -169,7 +169,7 @@ describe('refusing', () => {
   ])('a swipe %s refuses: %s', async (_, dx, dy, refuses) => {
     const { list, receive, refusals } = setup();
     receive(pushedOffer('o1'));
-    const [offer] = list.PassengerList;
+    const [offer] = list.offers;
     list.swipeStart(offer, 200, 300);
     list.swipeEnd(offer, 200 + dx, 300 + dy);
     await vi.advanceTimersByTimeAsync(0);
@@ -193,9 +193,9 @@ describe('a grab from a card', () => {
   ])("spends the card's button when %s: %s", async (_, reply, spent) => {
     const { list, receive, ids, api } = setup({ 'sysOrder/grab/order/v2.0/': reply });
     receive(pushedOffer('o1'));
-    await list.grabOrder(list.PassengerList[0]);
+    await list.grabOrder(list.offers[0]);
     expect(ids()).toEqual(['o1']);
-    expect(list.PassengerList[0].grabTurnedDown ?? false).toBe(spent);
+    expect(list.offers[0].grabTurnedDown ?? false).toBe(spent);
     expect(api.paths().filter((p) => p.startsWith('sysOrder/grab/'))).toEqual([
       'sysOrder/grab/order/v2.0/o1/9',
     ]);
@@ -218,7 +218,7 @@ describe('the distances of a card', () => {
     const { list, receive } = setup({ 'baidu/map/driving': driving(14200, metres) });
     receive(pushedOffer('o1'));
     await cardsPainted();
-    expect(list.PassengerList[0]).toMatchObject({ distance: figure, RouteDistanceXXD: unit });
+    expect(list.offers[0]).toMatchObject({ distance: figure, distanceUnit: unit });
   });
 
   it.each([
@@ -228,7 +228,7 @@ describe('the distances of a card', () => {
     const { list, receive } = setup({ 'baidu/map/driving': driving(metres, 500) });
     receive(pushedOffer('o1'));
     await cardsPainted();
-    expect(list.PassengerList[0].travelKm).toBe(text);
+    expect(list.offers[0].tripLength).toBe(text);
   });
 
   it('asks both routes for every listed offer, from the pick-up and from the stored position', async () => {
@@ -248,7 +248,7 @@ describe('the distances of a card', () => {
     const { list, receive } = setup();
     receive(pushedOffer('o1'));
     await cardsPainted();
-    expect(list.PassengerList[0]).toMatchObject({ travelKm: '14.2', distance: '', RouteDistanceXXD: '' });
+    expect(list.offers[0]).toMatchObject({ tripLength: '14.2', distance: '', distanceUnit: '' });
   });
 });
 
@@ -261,8 +261,8 @@ describe('cancel and taken marks', () => {
     receive(pushedOffer('o1'));
     receive(pushedOffer('o2'));
     list.handlers[even]({ orderId: 'o1' }, []);
-    expect(list.PassengerList[0]).toMatchObject({ unavailableReason, unavailableShown: 'o1' });
-    expect(list.PassengerList[1].unavailableShown).toBeUndefined();
+    expect(list.offers[0]).toMatchObject({ unavailableReason, unavailableShown: 'o1' });
+    expect(list.offers[1].unavailableShown).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1999);
     expect(ids()).toEqual(['o1', 'o2']);
     await vi.advanceTimersByTimeAsync(1);
@@ -284,7 +284,7 @@ describe('cancel and taken marks', () => {
     receive(pushedOffer('o1'));
     receive(pushedOffer('o2'));
     list.handlers.ORDER_DISTRIBUTE({ orderId: 'o1' }, []);
-    list.shanchu('o1');
+    list.removeOrder('o1');
     await vi.advanceTimersByTimeAsync(2000);
     expect(ids()).toEqual(['o2']);
   });
@@ -297,7 +297,7 @@ describe('emptying the list', () => {
     [
       'a confirmed refusal of the last offer',
       (list: ReturnType<typeof setup>['list']) => {
-        for (const offer of [...list.PassengerList]) void list.refuse(offer);
+        for (const offer of [...list.offers]) void list.refuse(offer);
       },
     ],
   ])('%s leaves no timer running', async (_, empty) => {
@@ -309,7 +309,7 @@ describe('emptying the list', () => {
     expect(vi.getTimerCount()).toBe(2);
     empty(list);
     await vi.advanceTimersByTimeAsync(0);
-    expect(list.PassengerList).toHaveLength(0);
+    expect(list.offers).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -322,7 +322,7 @@ describe('emptying the list', () => {
       [{ path: '/home/OrderReceivingDetails', query: { orderId: 'o1' } }],
       [{ path: '/home/OrderReceivingDetails', query: { orderId: '77', type: '1' } }],
     ]);
-    expect(list.PassengerList).toHaveLength(0);
+    expect(list.offers).toHaveLength(0);
   });
 });
 
@@ -349,7 +349,7 @@ describe('bad offers', () => {
     const { list, receive, sounds } = setup();
     receive(content);
     await cardsPainted();
-    expect(list.PassengerList).toHaveLength(0);
+    expect(list.offers).toHaveLength(0);
     expect(sounds).toHaveLength(0);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -358,7 +358,7 @@ describe('bad offers', () => {
     const { list, api, receive } = setup();
     receive(pushedOffer('o1', 0, { originLocation: '{lng:', sysUser: undefined }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList[0]).toMatchObject({ jishi: 59, travelKm: '14.2', distance: '' });
+    expect(list.offers[0]).toMatchObject({ secondsLeft: 59, tripLength: '14.2', distance: '' });
     expect(api.paths().filter((p) => p === 'baidu/map/driving')).toEqual([]);
   });
 
@@ -366,7 +366,7 @@ describe('bad offers', () => {
     const { list, receive, ids } = setup();
     receive(pushedOffer('o1', 0, { createTime: '昨天' }));
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList[0].jishi).toBe(59);
+    expect(list.offers[0].secondsLeft).toBe(59);
     await vi.advanceTimersByTimeAsync(59000);
     expect(ids()).toEqual([]);
   });

@@ -62,12 +62,12 @@ describe('reading out an offer nobody attends to', () => {
   });
 
   it.each([
-    ['grabbed', (list: ReturnType<typeof setup>['list']) => void list.grabOrder(list.PassengerList[0])],
+    ['grabbed', (list: ReturnType<typeof setup>['list']) => void list.grabOrder(list.offers[0])],
     [
       'swiped away',
       (list: ReturnType<typeof setup>['list']) => {
-        list.swipeStart(list.PassengerList[0], 200, 300);
-        list.swipeEnd(list.PassengerList[0], 250, 300);
+        list.swipeStart(list.offers[0], 200, 300);
+        list.swipeEnd(list.offers[0], 250, 300);
       },
     ],
     ['opened', (list: ReturnType<typeof setup>['list']) => list.openOffer('o1')],
@@ -83,8 +83,8 @@ describe('reading out an offer nobody attends to', () => {
   it('still reads out an offer whose swipe was too short to refuse it', async () => {
     const { phone, list, receive } = setup();
     await receive(pushedOffer('o1'));
-    list.swipeStart(list.PassengerList[0], 200, 300);
-    list.swipeEnd(list.PassengerList[0], 220, 300);
+    list.swipeStart(list.offers[0], 200, 300);
+    list.swipeEnd(list.offers[0], 220, 300);
     await vi.advanceTimersByTimeAsync(8000);
     expect(phone.spoken).toHaveLength(1);
   });
@@ -131,12 +131,12 @@ describe('reading out an offer nobody attends to', () => {
 describe('stopping what is being said', () => {
   type Setup = ReturnType<typeof setup>;
   it.each([
-    ['the driver grabs it', ({ list }: Setup) => void list.grabOrder(list.PassengerList[0])],
+    ['the driver grabs it', ({ list }: Setup) => void list.grabOrder(list.offers[0])],
     [
       'the driver swipes it away',
       ({ list }: Setup) => {
-        list.swipeStart(list.PassengerList[0], 200, 300);
-        list.swipeEnd(list.PassengerList[0], 140, 310);
+        list.swipeStart(list.offers[0], 200, 300);
+        list.swipeEnd(list.offers[0], 140, 310);
       },
     ],
     [
@@ -164,7 +164,7 @@ describe('stopping what is being said', () => {
     expect(phone.spoken).toHaveLength(1);
     expect(phone.speechStops).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(list.PassengerList).toHaveLength(0);
+    expect(list.offers).toHaveLength(0);
     expect(phone.speechStops).toBe(1);
   });
 
@@ -174,8 +174,8 @@ describe('stopping what is being said', () => {
     await receive(pushedOffer('o1'));
     await receive(pushedOffer('o2', 0, { destination: '北京南站' }));
     await vi.advanceTimersByTimeAsync(8000);
-    list.swipeStart(list.PassengerList[0], 200, 300);
-    list.swipeEnd(list.PassengerList[0], 260, 300);
+    list.swipeStart(list.offers[0], 200, 300);
+    list.swipeEnd(list.offers[0], 260, 300);
     await vi.advanceTimersByTimeAsync(0);
     expect(phone.spoken).toEqual(['新订单，距您2公里，去往首都机场', '新订单，距您2公里，去往北京南站']);
   });
@@ -199,7 +199,7 @@ describe('the summary said', () => {
     ...newOffer({ orderId: 'o1', orderType: 1, destination: '首都机场T3', ...order }, 0, NOW),
     ...card,
   });
-  const km = { distance: 2, RouteDistanceXXD: '公里' } as const;
+  const km = { distance: 2, distanceUnit: '公里' } as const;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -210,7 +210,7 @@ describe('the summary said', () => {
     ['an immediate ride', offer({}, km), '新订单，距您2公里，去往首都机场T3'],
     [
       'a pick-up in metres',
-      offer({}, { distance: 950, RouteDistanceXXD: '米' }),
+      offer({}, { distance: 950, distanceUnit: '米' }),
       '新订单，距您950米，去往首都机场T3',
     ],
     ['no distance yet', offer({}), '新订单，去往首都机场T3'],

@@ -35,12 +35,21 @@ export function offerSummary(offer: Offer): string {
     if (when) parts.push(`${when}出发`);
   } else {
     parts.push('新订单');
-    if (typeof offer.distance === 'number' && offer.RouteDistanceXXD)
-      parts.push(`距您${offer.distance}${offer.RouteDistanceXXD}`);
+    if (typeof offer.distance === 'number' && offer.distanceUnit)
+      parts.push(`距您${offer.distance}${offer.distanceUnit}`);
   }
   const destination = spoken(offer.order.destination);
   if (destination) parts.push(`去往${destination}`);
   return parts.join('，');
+}
+
+/** The spoken alert once its code is in; times are the phone's. */
+export interface OfferSpeech {
+  /** The card appeared at `at` (its wait may have begun before this code came in). */
+  shown(offer: Offer, at: number): void;
+  /** Time has passed: the cards that have waited their 8 s fall due, in the order they appeared. */
+  tick(now: number): void;
+  actedOn(offer: Offer): void;
 }
 
 /**
@@ -51,7 +60,7 @@ export function offerSummary(offer: Offer): string {
  * the driver acts on it, and when another screen opens; a change of screen also drops the waits of
  * the offers already shown (the driver is at the phone).
  */
-export function createOfferSpeech(host: OfferSpeechHost) {
+export function createOfferSpeech(host: OfferSpeechHost): OfferSpeech {
   /** When each card still waiting appeared. */
   const waiting = new Map<number, number>();
   let due: number[] = [];
@@ -105,11 +114,9 @@ export function createOfferSpeech(host: OfferSpeechHost) {
   onScopeDispose(silence);
 
   return {
-    /** The card appeared at `at` (its wait may have begun before this code came in). */
     shown(offer: Offer, at: number): void {
       if (open(offer.key) && !waiting.has(offer.key)) waiting.set(offer.key, at);
     },
-    /** Time has passed: the cards that have waited their 8 s fall due, in the order they appeared. */
     tick(now: number): void {
       for (const [key, at] of waiting) {
         if (now - at < UNATTENDED_MS) continue;
@@ -121,5 +128,3 @@ export function createOfferSpeech(host: OfferSpeechHost) {
     actedOn: (offer: Offer) => forget(offer.key),
   };
 }
-
-export type OfferSpeech = ReturnType<typeof createOfferSpeech>;

@@ -18,11 +18,11 @@ const reservation = (appointAt: number, orderId = 'r1') => ({
 });
 
 /** A notice at 17:25 for a reservation at 18:00. */
-function setup(underway: () => HttpReply = () => envelope(200, [])) {
+function setup(ordersUnderway: () => HttpReply = () => envelope(200, [])) {
   const { feedback } = signedInDriver();
   vi.setSystemTime(NOW + 25 * MINUTE);
   const api = fakeApi({
-    'sysOrder/query/driver/order/underway/': underway,
+    'sysOrder/query/driver/order/underway/': ordersUnderway,
     'sysOrder/driver/open/appoint/order/': () => envelope(200),
   });
   const { router, push } = fakeRouter();
@@ -40,9 +40,9 @@ afterEach(() => {
 describe('the reservation reminder', () => {
   it('reads "刚刚" until half an hour before the pick-up, then the minutes since, and hides at the time', async () => {
     const { reminder, api } = setup();
-    expect(reminder.ReservationUser.value).toBe('<b>赵</b>先生');
-    expect(reminder.timeAppointment.value).toBe('18:00');
-    expect(reminder.yuyuetishiTime.value).toBe('2026/05/06 17:30:00');
+    expect(reminder.passengerName.value).toBe('<b>赵</b>先生');
+    expect(reminder.departure.value).toBe('18:00');
+    expect(reminder.remindedAt.value).toBe('2026/05/06 17:30:00');
     const labels: Record<string, string> = {};
     for (const [at, label] of [
       [1000, '17:25:01'],
@@ -52,7 +52,7 @@ describe('the reservation reminder', () => {
       [28 * MINUTE, '17:59:00'],
     ] as const) {
       await vi.advanceTimersByTimeAsync(at);
-      labels[label] = reminder.yuyuetishiTime.value;
+      labels[label] = reminder.remindedAt.value;
     }
     expect(labels).toEqual({
       '17:25:01': '刚刚',
@@ -61,9 +61,9 @@ describe('the reservation reminder', () => {
       '17:31:00': '1分钟之前',
       '17:59:00': '29分钟之前',
     });
-    expect(reminder.yuyuexinxi.value).toBe(true);
+    expect(reminder.bannerOpen.value).toBe(true);
     await vi.advanceTimersByTimeAsync(MINUTE);
-    expect(reminder.yuyuexinxi.value).toBe(false);
+    expect(reminder.bannerOpen.value).toBe(false);
     expect(api.paths()).toEqual([UNDERWAY, START]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -79,13 +79,13 @@ describe('the reservation reminder', () => {
     const api = fakeApi({ 'sysOrder/query/driver/order/underway/': () => envelope(200, []) });
     const reminder = createReservationReminder({ router: fakeRouter().router, timers: createTimers() });
     reminder.notice(reservation(NOW + 60 * MINUTE));
-    expect(reminder.yuyuetishiTime.value).toBe('2026/05/06 17:30:00');
+    expect(reminder.remindedAt.value).toBe('2026/05/06 17:30:00');
     await vi.advanceTimersByTimeAsync(6 * MINUTE);
-    expect(reminder.yuyuetishiTime.value).toBe('1分钟之前');
+    expect(reminder.remindedAt.value).toBe('1分钟之前');
     await vi.advanceTimersByTimeAsync(29 * MINUTE - 1000);
-    expect(reminder.yuyuexinxi.value).toBe(true);
+    expect(reminder.bannerOpen.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(reminder.yuyuexinxi.value).toBe(false);
+    expect(reminder.bannerOpen.value).toBe(false);
     expect(api.paths()[0]).toBe(UNDERWAY);
   });
 
@@ -122,9 +122,9 @@ describe('the reservation reminder', () => {
     const { reminder } = setup();
     reminder.notice(reservation(NOW + 90 * MINUTE, 'r2'));
     expect(vi.getTimerCount()).toBe(1);
-    expect(reminder.timeAppointment.value).toBe('18:30');
+    expect(reminder.departure.value).toBe('18:30');
     await vi.advanceTimersByTimeAsync(36 * MINUTE);
-    expect(reminder.yuyuexinxi.value).toBe(true);
+    expect(reminder.bannerOpen.value).toBe(true);
   });
 
   it.each([
@@ -134,7 +134,7 @@ describe('the reservation reminder', () => {
   ])('ignores a notice with %s', (_, content) => {
     const { reminder } = setup();
     reminder.notice(content);
-    expect(reminder.timeAppointment.value).toBe('18:00');
+    expect(reminder.departure.value).toBe('18:00');
     expect(vi.getTimerCount()).toBe(1);
   });
 });
@@ -157,7 +157,7 @@ describe('"点击查看详情"', () => {
     const { reminder, feedback, api } = setup(() => envelope(200, [{ orderId: 'u1', orderStatus: 7 }]));
     await reminder.openDetail();
     expect(feedback.toasts).toEqual(['请先完成当前订单！']);
-    expect(reminder.yuyuexinxi.value).toBe(false);
+    expect(reminder.bannerOpen.value).toBe(false);
     expect(vi.getTimerCount()).toBe(1);
     expect(api.paths()).toEqual([UNDERWAY]);
   });
@@ -168,7 +168,7 @@ describe('"点击查看详情"', () => {
     expect(session.currentOrder).toEqual(order);
     expect(api.paths()).toEqual([UNDERWAY, START]);
     expect(api.requests[1].method).toBe('POST');
-    expect(reminder.yuyuexinxi.value).toBe(false);
+    expect(reminder.bannerOpen.value).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
     expect(push).toHaveBeenCalledWith('/home/index');
   });
@@ -177,7 +177,7 @@ describe('"点击查看详情"', () => {
     const { reminder, push, api } = setup();
     api.routes['sysOrder/driver/open/appoint/order/'] = () => envelope(500, null, '失败');
     await reminder.openDetail();
-    expect(reminder.yuyuexinxi.value).toBe(true);
+    expect(reminder.bannerOpen.value).toBe(true);
     expect(vi.getTimerCount()).toBe(1);
     expect(push).not.toHaveBeenCalled();
   });

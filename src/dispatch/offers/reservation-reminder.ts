@@ -1,11 +1,11 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { toast } from '@/core/feedback';
 import { slashDateTime, readDateTime, shellTimeAgo } from '@/core/format';
 import type { NamedTimers } from '@/core/lifetime';
 import { hasOrder, isFinalStatus, readOrder, type OrderRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { serverNow } from '@/core/server-clock';
 import { driverId, setCurrentOrder } from '@/core/session-store';
@@ -26,23 +26,45 @@ export interface ReservationNotice {
   remindedAt: string;
 }
 
-function underway(): Promise<OrderRecord[] | null> {
+function ordersUnderway(): Promise<OrderRecord[] | null> {
   const path = fillPath('sysOrder/query/driver/order/underway/{driverId}', { driverId: driverId() });
-  return getDataInfo('get', path).then((answer) => {
+  return api.get(path).then((answer) => {
     if (!isOk(answer)) return null;
     const data = answer.body.data;
     return Array.isArray(data) ? data.map(readOrder).filter(hasOrder) : [];
   });
 }
 
-export function createReservationReminder(host: { router: Router; timers: NamedTimers }) {
+/** The reminder of an accepted reservation: its banner's state and the driver's actions on it. */
+export interface ReservationReminder {
+  /** Whether the banner is up; the reminder may run on without it. */
+  bannerOpen: Readonly<Ref<boolean>>;
+  /** The banner's texts, null while it is hidden. */
+  shown: ComputedRef<ReservationNotice | null>;
+  passengerName: Readonly<Ref<string>>;
+  /** "HH:mm" of the pick-up. */
+  departure: Readonly<Ref<string>>;
+  /** When the reminder's half hour began, then how long ago, as the shell says it. */
+  remindedAt: Readonly<Ref<string>>;
+  /** "DRIVER_APPOINT_NOTICE": a reservation without a readable time or id has nothing to remind of. */
+  notice(content: unknown): void;
+  /** The driver puts the banner away; the reminder runs on and still starts the trip at its time. */
+  close(): void;
+  /** "点击查看详情": starts the reserved trip unless another order is still under way. */
+  openDetail(): Promise<void>;
+}
+
+export function createReservationReminder(host: {
+  router: Router;
+  timers: NamedTimers;
+}): ReservationReminder {
   const { router, timers } = host;
-  const yuyuexinxi = ref(false);
-  const ordirData = shallowRef<OrderRecord>({});
-  const ReservationUser = ref('');
-  const timeAppointment = ref('');
-  const yuyuetishiTime = ref('');
-  let appointment = 0;
+  const bannerOpen = ref(false);
+  const reservedOrder = shallowRef<OrderRecord>({});
+  const passengerName = ref('');
+  const departure = ref('');
+  const remindedAt = ref('');
+  let pickUpAt = 0;
 
   /** The start request for the reminded reservation; true once the server has started it. */
   async function start(order: OrderRecord): Promise<boolean> {
@@ -50,18 +72,18 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
       orderId: String(order.orderId ?? ''),
       driverId: driverId(),
     });
-    return isOk(await getDataInfo('post', path));
+    return isOk(await api.post(path));
   }
 
-  async function pickUpTime(): Promise<void> {
-    yuyuexinxi.value = false;
+  async function onPickUpTime(): Promise<void> {
+    bannerOpen.value = false;
     timers.stop(RESERVATION_TIMER);
-    const orders = await underway();
+    const orders = await ordersUnderway();
     if (!orders) return;
     // An accepted reservation is not under way until started, so with nothing under way it is
     // started here, as "点击查看详情" would: left alone it would never reach the trip screen.
     if (orders.length === 0) {
-      const order = ordirData.value;
+      const order = reservedOrder.value;
       if (!(await start(order))) return;
       setCurrentOrder(order);
       void router.push(ScreenPath.trip);
@@ -72,65 +94,58 @@ export function createReservationReminder(host: { router: Router; timers: NamedT
   }
 
   function tick(): void {
-    if (serverNow() >= appointment) {
-      void pickUpTime();
+    if (serverNow() >= pickUpAt) {
+      void onPickUpTime();
       return;
     }
-    yuyuetishiTime.value = shellTimeAgo(appointment - REMIND_BEFORE_MS);
+    remindedAt.value = shellTimeAgo(pickUpAt - REMIND_BEFORE_MS);
   }
 
   return {
-    yuyuexinxi,
-    /** The banner's texts, null while it is hidden. */
+    bannerOpen,
     shown: computed<ReservationNotice | null>(() =>
-      yuyuexinxi.value
+      bannerOpen.value
         ? {
-            passengerName: ReservationUser.value,
-            departure: timeAppointment.value,
-            remindedAt: yuyuetishiTime.value,
+            passengerName: passengerName.value,
+            departure: departure.value,
+            remindedAt: remindedAt.value,
           }
         : null,
     ),
-    ordirData,
-    ReservationUser,
-    timeAppointment,
-    yuyuetishiTime,
-    /** "DRIVER_APPOINT_NOTICE": a reservation without a readable time or id has nothing to remind of. */
+    passengerName,
+    departure,
+    remindedAt,
     notice(content: unknown): void {
       const order = readOrder(content);
       const at = readDateTime(order.appointTime);
       if (!at || !hasOrder(order)) return;
       timers.stop(RESERVATION_TIMER);
-      appointment = at.getTime();
-      yuyuexinxi.value = true;
-      ordirData.value = order;
+      pickUpAt = at.getTime();
+      bannerOpen.value = true;
+      reservedOrder.value = order;
       const name = order.sysUser && typeof order.sysUser === 'object' ? order.sysUser.name : undefined;
-      ReservationUser.value = typeof name === 'string' ? name : '';
-      timeAppointment.value = String(order.appointTime).trim().slice(11, 16);
-      yuyuetishiTime.value = slashDateTime(appointment - REMIND_BEFORE_MS);
+      passengerName.value = typeof name === 'string' ? name : '';
+      departure.value = String(order.appointTime).trim().slice(11, 16);
+      remindedAt.value = slashDateTime(pickUpAt - REMIND_BEFORE_MS);
       timers.every(RESERVATION_TIMER, RESERVATION_TICK_MS, tick);
     },
-    /** The driver puts the banner away; the reminder runs on and still starts the trip at its time. */
     close(): void {
-      yuyuexinxi.value = false;
+      bannerOpen.value = false;
     },
-    /** "点击查看详情": starts the reserved trip unless another order is still under way. */
     async openDetail(): Promise<void> {
-      const orders = await underway();
+      const orders = await ordersUnderway();
       if (!orders) return;
       if (orders.length > 0) {
         toast(FINISH_CURRENT_TEXT);
-        yuyuexinxi.value = false;
+        bannerOpen.value = false;
         return;
       }
-      const order = ordirData.value;
+      const order = reservedOrder.value;
       setCurrentOrder(order);
       if (!(await start(order))) return;
-      yuyuexinxi.value = false;
+      bannerOpen.value = false;
       timers.stop(RESERVATION_TIMER);
       void router.push(ScreenPath.trip);
     },
   };
 }
-
-export type ReservationReminder = ReturnType<typeof createReservationReminder>;
