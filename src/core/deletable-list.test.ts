@@ -50,9 +50,9 @@ describe('deleting a row', () => {
     await flushPromises();
     await state.list.loadMore();
     state.swipe.setOpen(12, true);
-    state.ask(12);
+    state.askDelete(12);
     expect([state.dialogShown.value, state.chosen.value]).toEqual([true, 13]);
-    const confirmed = state.confirm();
+    const confirmed = state.confirmDelete();
     expect(state.deleting.value).toBe(true);
     answer(coded(code));
     await confirmed;
@@ -75,16 +75,16 @@ describe('deleting a row', () => {
     async (_, rule) => {
       const { state, removed, answer } = open(rule);
       await flushPromises();
-      state.ask(0);
-      void state.confirm();
-      void state.confirm();
+      state.askDelete(0);
+      void state.confirmDelete();
+      void state.confirmDelete();
       answer(coded(200));
       await flushPromises();
       expect(removed).toEqual([1]);
-      state.ask(1);
-      state.close();
+      state.askDelete(1);
+      state.closeDialog();
       expect(state.dialogShown.value).toBe(false);
-      await state.confirm();
+      await state.confirmDelete();
       expect(removed).toEqual([1]);
     },
   );
@@ -92,19 +92,19 @@ describe('deleting a row', () => {
   it('opens no dialog for a row not loaded, and sends nothing for a row that cannot be deleted', async () => {
     const { state, removed } = open(RECORDS, (row) => row !== 2);
     await flushPromises();
-    state.ask(10);
+    state.askDelete(10);
     expect(state.dialogShown.value).toBe(false);
-    state.ask(1);
+    state.askDelete(1);
     expect(state.dialogShown.value).toBe(true);
-    await state.confirm();
+    await state.confirmDelete();
     expect([removed, state.deleting.value, state.dialogShown.value]).toEqual([[], false, true]);
   });
 
   it('changes nothing when the answer comes after the list was left', async () => {
     const { state, asked, answer } = open(RESERVATIONS);
     await flushPromises();
-    state.ask(0);
-    void state.confirm();
+    state.askDelete(0);
+    void state.confirmDelete();
     stop();
     answer(coded(200));
     await flushPromises();

@@ -1,15 +1,13 @@
-import { ref, shallowRef } from 'vue';
+import { ref, shallowRef, type Ref } from 'vue';
 import { useVisit } from './lifetime';
-import { usePagedList, type PageAnswer } from './paged-list';
+import { usePagedList, type PagedList, type PagedListOptions } from './paged-list';
 import type { Answer } from './request';
 import { useSwipeRows } from './ui/swipe-row';
 
 /** What an answer to a deletion does to the list: page 1 anew, only the dialog closed. */
 export type DeleteOutcome = 'reload' | 'close';
 
-export interface DeletableListOptions<T> {
-  pageSize: number;
-  load(page: number, size: number): Promise<PageAnswer<T> | null>;
+export interface DeletableListOptions<T> extends Pick<PagedListOptions<T>, 'pageSize' | 'load'> {
   /**
    * Sends the deletion of one row; null when the row cannot be deleted (nothing is sent). The
    * answer is the server's, so that the screen's feedback mode shows its text.
@@ -19,24 +17,49 @@ export interface DeletableListOptions<T> {
   outcomes: Partial<Record<number, DeleteOutcome>>;
 }
 
+/** A paged list whose rows slide open to "删除", with the dialog that asks before a deletion. */
+export interface DeletableList<T> {
+  list: PagedList<T>;
+  /** Which row is slid open, by its index. */
+  swipe: ReturnType<typeof useSwipeRows<number>>;
+  dialogShown: Readonly<Ref<boolean>>;
+  /** The row the dialog asks about. */
+  chosen: Readonly<Ref<T | null>>;
+  /** A deletion is out. */
+  deleting: Readonly<Ref<boolean>>;
+  /** "删除" on the row at `index`: the dialog asks about it. */
+  askDelete(index: number): void;
+  /** "取消". */
+  closeDialog(): void;
+  /** "确定": a second tap while the first deletion is out sends nothing. */
+  confirmDelete(): Promise<void>;
+}
+
 /**
- * A paged list whose rows slide open to "删除", which asks in a dialog first and sends one
- * deletion at a time. The rows stay loaded while the dialog is open.
+ * What a screen of deletable records hands its list component: the list, what each loaded row
+ * draws (in the order of the rows) and what a tap on a row opens.
  */
-export function useDeletableList<T>(options: DeletableListOptions<T>) {
+export interface RecordList<T, V> extends DeletableList<T> {
+  rows: Readonly<Ref<V[]>>;
+  open(index: number): void;
+}
+
+/**
+ * A paged list, asked for page 1 at once, whose rows slide open to "删除", which asks in a dialog
+ * first and sends one deletion at a time. The rows stay loaded while the dialog is open.
+ */
+export function useDeletableList<T>(options: DeletableListOptions<T>): DeletableList<T> {
   const visit = useVisit();
-  const list = usePagedList<T>({ pageSize: options.pageSize, load: options.load, visit });
+  const list = usePagedList<T>({ pageSize: options.pageSize, load: options.load, visit, immediate: true });
   const swipe = useSwipeRows<number>();
   const dialogShown = ref(false);
   const chosen = shallowRef<T | null>(null);
   const deleting = ref(false);
 
-  function close(): void {
+  function closeDialog(): void {
     dialogShown.value = false;
     chosen.value = null;
   }
-
-  void list.loadFirst();
 
   return {
     list,
@@ -44,15 +67,12 @@ export function useDeletableList<T>(options: DeletableListOptions<T>) {
     dialogShown,
     chosen,
     deleting,
-    /** "删除" on the row at `index`: the dialog asks about it. */
-    ask(index: number): void {
+    askDelete(index: number): void {
       chosen.value = list.rows.value[index] ?? null;
       dialogShown.value = chosen.value !== null;
     },
-    /** "取消". */
-    close,
-    /** "确定": a second tap while the first deletion is out sends nothing. */
-    async confirm(): Promise<void> {
+    closeDialog,
+    async confirmDelete(): Promise<void> {
       const row = chosen.value;
       if (row === null || deleting.value) return;
       const sent = options.remove(row);
@@ -63,7 +83,7 @@ export function useDeletableList<T>(options: DeletableListOptions<T>) {
       const code = answer.body.code;
       const outcome = typeof code === 'number' ? options.outcomes[code] : undefined;
       if (!outcome) return;
-      close();
+      closeDialog();
       if (outcome === 'reload') {
         swipe.openKey.value = null;
         void list.reload();
@@ -71,5 +91,3 @@ export function useDeletableList<T>(options: DeletableListOptions<T>) {
     },
   };
 }
-
-export type DeletableList<T> = ReturnType<typeof useDeletableList<T>>;

@@ -1,6 +1,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { createVisit } from './lifetime';
-import { readPage, usePagedList, type PageAnswer } from './paged-list';
+import { pageLoader, readPage, usePagedList, type PageAnswer } from './paged-list';
+import type { Answer } from './request';
 
 /** A server holding `total` rows numbered from 1; `fail` names pages that fail once each. */
 function server(total: number, fail: number[] = []) {
@@ -182,5 +183,38 @@ describe('reading a page answer', () => {
     ['no data', null, null],
   ])('with %s', (_, data, page) => {
     expect(readPage(data)).toEqual(page);
+  });
+});
+
+describe('loading a page through the API', () => {
+  it.each<[string, Answer, PageAnswer<number> | null]>([
+    [
+      'a page',
+      { status: 200, body: { code: 200, data: { records: [{ n: 1 }, { n: 2 }], total: 7 } } },
+      { rows: [1, 2], total: 7 },
+    ],
+    [
+      'a page under another code',
+      { status: 200, body: { code: 500, data: { records: [], total: 0 } } },
+      null,
+    ],
+    ['no page', { status: 200, body: { code: 200, data: null } }, null],
+    ['no answer', { body: { code: '-1' } }, null],
+  ])('with %s', async (_, answer, page) => {
+    const asked: [number, number][] = [];
+    const request = (number: number, size: number) => {
+      asked.push([number, size]);
+      return Promise.resolve(answer);
+    };
+    const load = pageLoader(request, (record) => Number(record.n));
+    expect(await load(3, 10)).toEqual(page);
+    expect(asked).toEqual([[3, 10]]);
+  });
+
+  it('asks for page 1 at once when told to', async () => {
+    const { asked, load } = server(3);
+    const list = usePagedList({ pageSize: 10, load, immediate: true });
+    await flushPromises();
+    expect([asked, list.rows.value]).toEqual([[1], [1, 2, 3]]);
   });
 });

@@ -1,6 +1,7 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
 import { asRecord } from './json';
 import { useVisit, type Visit } from './lifetime';
+import { isOk, type Answer } from './request';
 
 /** One page as a list screen reads it: the page's rows and how many the server holds in all. */
 export interface PageAnswer<T> {
@@ -14,6 +15,34 @@ export interface PagedListOptions<T> {
   load(page: number, size: number): Promise<PageAnswer<T> | null>;
   /** The visit whose end makes late answers change nothing; the calling scope's own by default. */
   visit?: Visit;
+  /** Asks for page 1 at once, as a screen does when it opens; otherwise `loadFirst` does. */
+  immediate?: boolean;
+}
+
+/** The state of a paged list and what moves it; only its own actions change the state. */
+export interface PagedList<T> {
+  rows: Readonly<Ref<T[]>>;
+  /** Unknown until a page has answered. */
+  total: Readonly<Ref<number | null>>;
+  /** The page last asked for. */
+  page: Readonly<Ref<number>>;
+  loading: Readonly<Ref<boolean>>;
+  /** The page last asked for could not be had; `retry` asks for it again. */
+  failed: Readonly<Ref<boolean>>;
+  /** No further page to ask for: the pages asked so far cover `total`. */
+  finished: Readonly<Ref<boolean>>;
+  /** A page has answered and there is nothing to show. */
+  empty: Readonly<Ref<boolean>>;
+  /** Every row is in and there are some: the end marker shows. */
+  ended: Readonly<Ref<boolean>>;
+  /** Page 1, replacing whatever is shown once it answers: at opening. */
+  loadFirst(): Promise<void>;
+  /** Page 1 anew, as after a deletion. */
+  reload(): Promise<void>;
+  /** The next page, when none is on its way, the last did not fail, and the server holds more. */
+  loadMore(): Promise<void>;
+  /** The page that failed, once more. */
+  retry(): Promise<void>;
 }
 
 /**
@@ -30,18 +59,34 @@ export function readPage(data: unknown): PageAnswer<Record<string, unknown>> | n
   return { rows, total };
 }
 
+/** Sends the API's request for one page (counted from 1) of `size` rows. */
+export type PageRequest = (page: number, size: number) => Promise<Answer>;
+
+/**
+ * The `load` of a list over one paged request of the API: an answer other than 200, or one whose
+ * `data` is no page, is a failed page; each record of a page is read by `readRow`.
+ */
+export function pageLoader<T>(
+  request: PageRequest,
+  readRow: (record: Record<string, unknown>) => T,
+): PagedListOptions<T>['load'] {
+  return async (page, size) => {
+    const answer = await request(page, size);
+    const read = isOk(answer) ? readPage(answer.body.data) : null;
+    return read && { rows: read.rows.map(readRow), total: read.total };
+  };
+}
+
 /**
  * A list loaded a page at a time as the driver scrolls: page 1 replaces the rows, later pages
  * append theirs. A page that fails keeps the rows and frees the list again (`failed`), so that
  * `retry` can ask for that same page; nothing is stuck until the screen is opened anew.
  */
-export function usePagedList<T>(options: PagedListOptions<T>) {
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { pageSize, load } = options;
   const visit = options.visit ?? useVisit();
   const rows = shallowRef<T[]>([]);
-  /** Unknown until a page has answered. */
   const total = ref<number | null>(null);
-  /** The page last asked for. */
   const page = ref(1);
   const loading = ref(false);
   const failed = ref(false);
@@ -64,15 +109,10 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     rows.value = wanted === 1 ? answer.rows : [...rows.value, ...answer.rows];
   }
 
-  /** No further page to ask for: the pages asked so far cover `total`. */
   const finished = computed(() => total.value !== null && page.value * pageSize >= total.value);
-  /** A page has answered and there is nothing to show. */
-  const empty = computed(
-    () => total.value !== null && !loading.value && !failed.value && rows.value.length === 0,
-  );
-
-  /** Page 1, replacing whatever is shown once it answers: at opening and after a deletion. */
   const loadFirst = () => ask(1);
+
+  if (options.immediate) void loadFirst();
 
   return {
     rows,
@@ -81,22 +121,17 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     loading,
     failed,
     finished,
-    empty,
-    /** Every row is in and there are some: the end marker shows. */
+    empty: computed(() => total.value !== null && !loading.value && !failed.value && rows.value.length === 0),
     ended: computed(() => finished.value && rows.value.length > 0),
     loadFirst,
     reload: loadFirst,
-    /** The next page, when none is on its way, the last did not fail, and the server holds more. */
     loadMore(): Promise<void> {
       if (loading.value || failed.value || total.value === null || finished.value) return Promise.resolve();
       return ask(page.value + 1);
     },
-    /** The page that failed, once more. */
     retry(): Promise<void> {
       if (loading.value || !failed.value) return Promise.resolve();
       return ask(page.value);
     },
   };
 }
-
-export type PagedList<T> = ReturnType<typeof usePagedList<T>>;

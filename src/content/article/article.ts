@@ -4,7 +4,7 @@ import { asRecord } from '@/core/json';
 import { useVisit, type Visit } from '@/core/lifetime';
 import { fillPath } from '@/core/paths';
 import { platform } from '@/core/platform';
-import { getDataInfo, isOk } from '@/core/request';
+import { api, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
 
 /**
@@ -34,7 +34,7 @@ export function useArticle(query: LocationQuery, visit: Visit = useVisit()) {
   const content = ref(queryText(query.content));
 
   if (id) {
-    void visit.guard(getDataInfo('get', articlePath(id))).then((answer) => {
+    void visit.guard(api.get(articlePath(id))).then((answer) => {
       const notice = isOk(answer) ? asRecord(answer.body.data) : null;
       if (!notice || Object.keys(notice).length === 0) return;
       if (typeof notice.title === 'string') title.value = notice.title;

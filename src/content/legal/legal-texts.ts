@@ -1,11 +1,17 @@
-import { computed } from 'vue';
+import { computed, type ComputedRef } from 'vue';
 import type { Router } from 'vue-router';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
-import { useTextList } from '../reading/text-list';
+import { useTextList, type TextList } from '../reading/text-list';
+
+export interface LegalTexts extends TextList {
+  signedIn: ComputedRef<boolean>;
+  /** "注销": the way to removing the account. */
+  cancel(): void;
+}
 
 /** The operator's clauses, five to a page; a signed-in driver also finds the way to removing his account here. */
-export function useLegalTexts(router: Pick<Router, 'push'>) {
+export function useLegalTexts(router: Pick<Router, 'push'>): LegalTexts {
   return {
     ...useTextList({ path: 'sysClause/query/sysClause/list', pageSize: 5, readMarks: false }, router),
     signedIn: computed(() => session.user !== null),

@@ -1,8 +1,8 @@
-import { computed } from 'vue';
+import { computed, type Ref } from 'vue';
 import type { LocationQueryRaw, Router } from 'vue-router';
 import { firstChars, timeAgo } from '@/core/format';
-import { readPage, usePagedList } from '@/core/paged-list';
-import { getDataInfo, isOk } from '@/core/request';
+import { pageLoader, usePagedList, type PagedList, type PageRequest } from '@/core/paged-list';
+import { api } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 
@@ -39,12 +39,11 @@ export function articleQuery(record: TextRecord): LocationQueryRaw {
 }
 
 /** One page of a list of texts; the driver's id goes along only while one is signed in. */
-function pageLoader(path: string) {
-  return async (nowPage: number, pageSize: number) => {
-    const data: Record<string, unknown> = { nowPage, pageSize };
-    if (session.user) data.userId = session.user.id;
-    const answer = await getDataInfo('post2', path, data);
-    return isOk(answer) ? readPage(answer.body.data) : null;
+function pageRequest(path: string): PageRequest {
+  return (page, pageSize) => {
+    const body: Record<string, unknown> = { nowPage: page, pageSize };
+    if (session.user) body.userId = session.user.id;
+    return api.postJson(path, body);
   };
 }
 
@@ -54,10 +53,21 @@ export interface TextListOptions {
   readMarks: boolean;
 }
 
+/** A list of the operator's texts, each block's view and the opening of a tapped one. */
+export interface TextList {
+  list: PagedList<TextRecord>;
+  rows: Readonly<Ref<TextRowView[]>>;
+  /** The record at `index` opens in the article screen. */
+  open(index: number): void;
+}
+
 /** A list of the operator's texts, a page at a time, each opening in the article screen. */
-export function useTextList(options: TextListOptions, router: Pick<Router, 'push'>) {
-  const list = usePagedList<TextRecord>({ pageSize: options.pageSize, load: pageLoader(options.path) });
-  void list.loadFirst();
+export function useTextList(options: TextListOptions, router: Pick<Router, 'push'>): TextList {
+  const list = usePagedList<TextRecord>({
+    pageSize: options.pageSize,
+    load: pageLoader(pageRequest(options.path), (record) => record),
+    immediate: true,
+  });
   return {
     list,
     rows: computed(() => list.rows.value.map((record) => rowView(record, options.readMarks))),

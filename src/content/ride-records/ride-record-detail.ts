@@ -1,11 +1,11 @@
-import { computed, shallowRef } from 'vue';
+import { computed, shallowRef, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { dateMinute } from '@/core/format';
 import { asRecord } from '@/core/json';
 import { useVisit } from '@/core/lifetime';
 import { readPassenger, statusLabel, type OrderRecord, type PassengerRecord } from '@/core/order';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, type Answer } from '@/core/request';
+import { api, type Answer } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
 import { isActiveRecord, kmText, text } from './record-texts';
@@ -47,8 +47,16 @@ function idOf(value: unknown): string {
   return (typeof value === 'string' || typeof value === 'number') && value !== '' ? String(value) : '';
 }
 
+/** The record detail as its screen draws it; each part null until its read has answered. */
+export interface RideRecordDetail {
+  order: Readonly<Ref<OrderRecord | null>>;
+  passenger: Readonly<Ref<PassengerRecord | null>>;
+  view: Readonly<Ref<RideRecordDetailView | null>>;
+  back(): void;
+}
+
 /** The detail of the record handed over in `openedRecordId`: the order, then its passenger. */
-export function useRideRecordDetail(router: Pick<Router, 'back' | 'replace' | 'options'>) {
+export function useRideRecordDetail(router: Pick<Router, 'back' | 'replace' | 'options'>): RideRecordDetail {
   const visit = useVisit();
   const order = shallowRef<OrderRecord | null>(null);
   const passenger = shallowRef<PassengerRecord | null>(null);
@@ -57,14 +65,14 @@ export function useRideRecordDetail(router: Pick<Router, 'back' | 'replace' | 'o
     // Nothing handed over (the screen opened on its own): there is no record to ask for.
     if (orderId === '') return;
     const record = dataOf(
-      await visit.guard(getDataInfo('get', fillPath('sysOrder/query/byOrderId/{orderId}', { orderId }))),
+      await visit.guard(api.get(fillPath('sysOrder/query/byOrderId/{orderId}', { orderId }))),
     );
     if (!record) return;
     order.value = record;
     const userId = idOf(record.fromUserId);
     if (userId === '') return;
     const person = dataOf(
-      await visit.guard(getDataInfo('get', fillPath('sysUser/query/user/detail/{userId}', { userId }))),
+      await visit.guard(api.get(fillPath('sysUser/query/user/detail/{userId}', { userId }))),
     );
     if (person) passenger.value = readPassenger(person);
   }

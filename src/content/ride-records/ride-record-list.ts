@@ -1,11 +1,11 @@
 import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import { monthDayMinute } from '@/core/format';
-import { useDeletableList } from '@/core/deletable-list';
+import { useDeletableList, type RecordList } from '@/core/deletable-list';
 import { hasOrder, readOrder, statusLabel, type OrderRecord } from '@/core/order';
-import { readPage } from '@/core/paged-list';
+import { pageLoader, type PageRequest } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setOpenedRecordId } from '@/core/session-store';
 import { isActiveRecord, kmText, text } from './record-texts';
@@ -35,30 +35,26 @@ export function rowView(order: OrderRecord): RideRecordRowView {
   };
 }
 
-async function loadPage(page: number, pageSize: number) {
-  const path = fillPath('sysOrder/query/driver/list/page/{driverId}/{page}/{pageSize}', {
-    driverId: driverId(),
-    page,
-    pageSize,
-  });
-  const answer = await getDataInfo('get', path);
-  const read = isOk(answer) ? readPage(answer.body.data) : null;
-  return read && { rows: read.rows.map(readOrder), total: read.total };
-}
+/** One page of the driver's orders. */
+const requestPage: PageRequest = (page, pageSize) =>
+  api.get(
+    fillPath('sysOrder/query/driver/list/page/{driverId}/{page}/{pageSize}', {
+      driverId: driverId(),
+      page,
+      pageSize,
+    }),
+  );
 
 /** The order records: the driver's orders a page at a time, each to open in its detail or delete. */
-export function useRideRecordList(router: Pick<Router, 'push'>) {
+export function useRideRecordList(router: Pick<Router, 'push'>): RecordList<OrderRecord, RideRecordRowView> {
   const records = useDeletableList<OrderRecord>({
     pageSize: PAGE_SIZE,
-    load: loadPage,
+    load: pageLoader(requestPage, readOrder),
     remove: (order) =>
       hasOrder(order)
-        ? getDataInfo(
-            'delete',
-            fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId) }),
-            {},
-            2,
-          )
+        ? api.delete(fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId) }), {
+            feedback: 'all',
+          })
         : null,
     // Only 200 closes the dialog; any other answer, 201 too, leaves it open.
     outcomes: { 200: 'reload' },
@@ -78,8 +74,5 @@ export function useRideRecordList(router: Pick<Router, 'push'>) {
       setOpenedRecordId(String(order.orderId));
       void router.push(ScreenPath.rideRecordDetail);
     },
-    askDelete: records.ask,
-    closeDialog: records.close,
-    confirmDelete: records.confirm,
   };
 }

@@ -112,7 +112,7 @@ describe('the reservation list', () => {
         envelope(200, { total: 2, records: [reservation(1), reservation(2, { orderStatus: 7 })] }),
     });
     await flushPromises();
-    screen.openDetail(1);
+    screen.open(1);
     expect(session.currentOrder).toEqual(reservation(2, { orderStatus: 7 }));
     expect(router.push.mock.calls).toEqual([['/home/index']]);
   });
@@ -130,15 +130,15 @@ describe('the reservation list', () => {
     await flushPromises();
     void screen.list.loadMore();
     await flushPromises();
-    screen.shanchu(12);
-    expect(screen.DistanceDetectionS.value).toBe(true);
-    await screen.delerow2();
+    screen.askDelete(12);
+    expect(screen.dialogShown.value).toBe(true);
+    await screen.confirmDelete();
     await flushPromises();
     const afterDelete = api.paths().slice(3);
     expect(api.paths()[2]).toBe('sysOrder/delete/user/order/R13');
     expect(api.requests[2].method).toBe('DELETE');
     expect(afterDelete.map((path) => path.replace(/\d+\/10\/9$/, ''))).toEqual(reloaded);
-    expect(screen.DistanceDetectionS.value).toBe(stays);
+    expect(screen.dialogShown.value).toBe(stays);
     expect(feedback.toasts).toEqual([JSON.parse(reply.text).msg]);
     expect(screen.rows.value).toHaveLength(reloaded.length ? 10 : 20);
     expect(screen.list.total.value).toBe(reloaded.length ? 24 : 25);

@@ -1,10 +1,10 @@
 import { computed } from 'vue';
 import type { Router } from 'vue-router';
-import { useDeletableList } from '@/core/deletable-list';
+import { useDeletableList, type RecordList } from '@/core/deletable-list';
 import { OrderStatus, readOrder, readPassenger, type OrderRecord, type PassengerRecord } from '@/core/order';
-import { readPage } from '@/core/paged-list';
+import { pageLoader, type PageRequest } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
-import { getDataInfo, isOk } from '@/core/request';
+import { api } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, setCurrentOrder } from '@/core/session-store';
 import { monthDayMinute } from '@/core/format';
@@ -42,29 +42,27 @@ export function rowTarget(order: OrderRecord): string {
     : ScreenPath.trip;
 }
 
-async function loadPage(page: number, size: number) {
-  const path = fillPath('sysOrder/query/driver/appoint/byPage/{page}/{size}/{driverId}', {
-    page,
-    size,
-    driverId: driverId(),
-  });
-  const answer = await getDataInfo('get', path);
-  const read = isOk(answer) ? readPage(answer.body.data) : null;
-  return read && { rows: read.rows.map(readOrder), total: read.total };
-}
+/** One page of the driver's reservations. */
+const requestPage: PageRequest = (page, size) =>
+  api.get(
+    fillPath('sysOrder/query/driver/appoint/byPage/{page}/{size}/{driverId}', {
+      page,
+      size,
+      driverId: driverId(),
+    }),
+  );
 
 /** The reservation list: the driver's reservations a page at a time, each to open or delete. */
-export function useAppointmentList(router: Pick<Router, 'push'>) {
+export function useAppointmentList(
+  router: Pick<Router, 'push'>,
+): RecordList<OrderRecord, ReservationRowView> {
   const reservations = useDeletableList<OrderRecord>({
     pageSize: PAGE_SIZE,
-    load: loadPage,
+    load: pageLoader(requestPage, readOrder),
     remove: (order) =>
-      getDataInfo(
-        'delete',
-        fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId ?? '') }),
-        {},
-        2,
-      ),
+      api.delete(fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId ?? '') }), {
+        feedback: 'all',
+      }),
     // 201 closes the dialog on a list that stays as it is; a refusal keeps it with the server's text.
     outcomes: { 200: 'reload', 201: 'close' },
   });
@@ -73,16 +71,12 @@ export function useAppointmentList(router: Pick<Router, 'push'>) {
   return {
     ...reservations,
     rows: computed(() => list.rows.value.map(rowView)),
-    DistanceDetectionS: reservations.dialogShown,
     /** A tap on a row: it becomes the current order, then its screen opens. */
-    openDetail(index: number): void {
+    open(index: number): void {
       const order = list.rows.value[index];
       if (!order) return;
       setCurrentOrder(order);
       void router.push(rowTarget(order));
     },
-    shanchu: reservations.ask,
-    closeDialog: reservations.close,
-    delerow2: reservations.confirm,
   };
 }
