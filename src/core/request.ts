@@ -258,20 +258,3 @@ export const api = {
   upload: <T = unknown>(path: string, form: FormData, options: UploadOptions = {}) =>
     request<T>('post5', path, form, options),
 };
-
-/** @deprecated Being replaced by `api`; kept until every caller has moved. */
-export function getDataInfo<T = unknown>(
-  kind: RequestKind | undefined,
-  path: string,
-  data?: unknown,
-  mode: 0 | 2 | 4 = 0,
-  loading?: number,
-  options: { onUploadProgress?: (sent: number, total: number) => void } = {},
-): Promise<Answer<T>> {
-  const feedbackMode: FeedbackMode = mode === 2 ? 'all' : mode === 4 ? 'failures' : 'silent';
-  return request<T>(kind ?? 'get', path, data, {
-    feedback: feedbackMode,
-    overlay: loading === 1,
-    onProgress: options.onUploadProgress,
-  });
-}
