@@ -31,5 +31,11 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A function this long holds several concerns; split it. Tests and test doubles may run longer.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/**/testing/**'],
+    rules: { 'max-lines-per-function': ['error', { max: 150 }] },
+  },
   prettier,
 );
