@@ -41,7 +41,7 @@ describe('the shell report', () => {
     ['signed in', true, { gps: { lng: 116.404, lat: 39.915 }, province: '北京市东城区', userId: 9 }],
     ['signed out', false, { gps: { lng: 116.404, lat: 39.915 }, province: '北京市东城区' }],
   ])('reports the stored position, %s, never with userStatus', async (_, signedIn, expected) => {
-    const { api, registrations } = world({ SJpointX: STORED });
+    const { api, registrations } = world({ 'SJpointX': STORED });
     if (signedIn) login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
     const report = createShellReport(createTimers());
     await report.sendReport();
@@ -58,7 +58,7 @@ describe('the shell report every 8000 ms', () => {
 
   it('reports at once and on every tick until stopped', async () => {
     vi.useFakeTimers();
-    const { registrations } = world({ SJpointX: STORED });
+    const { registrations } = world({ 'SJpointX': STORED });
     const report = createShellReport(createTimers());
     report.restart();
     await vi.advanceTimersByTimeAsync(16000);
@@ -77,7 +77,7 @@ describe('the shell report every 8000 ms', () => {
     async (path, answer) => {
       vi.useFakeTimers();
       const server = stalled(answer);
-      const { api } = world({ SJpointX: STORED });
+      const { api } = world({ 'SJpointX': STORED });
       api.routes[path] = server.respond;
       const report = createShellReport(createTimers());
       report.restart();
@@ -154,7 +154,7 @@ describe('when a report last got through, for the status line', () => {
       resetDutyStatus(start);
       const answered = () =>
         new Promise<HttpReply>((resolve) => setTimeout(() => resolve(registration()), 5000));
-      world({ SJpointX: STORED }, () => named, answered);
+      world({ 'SJpointX': STORED }, () => named, answered);
       const visit = createVisit();
       if (report === 'the shell report') void createShellReport(createTimers()).sendReport();
       else void createHomeReport({ lastCentredCity: '北京', province: '' }, visit).sendReport(HERE);

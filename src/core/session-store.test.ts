@@ -89,11 +89,11 @@ describe('mutations', () => {
 
   it('loginout removes the driver and token and keeps everything else', () => {
     const kept = {
-      ordefoinfo: '{"orderId":"o1"}',
-      SJpointX: '{"lng":1,"lat":2}',
+      'ordefoinfo': '{"orderId":"o1"}',
+      'SJpointX': '{"lng":1,"lat":2}',
       deviceId: 'd1',
       agree: '1',
-      MBBSHOW: 'false',
+      'MBBSHOW': 'false',
       speakOffers: 'false',
     };
     const store = useStoredSession({ ...kept, user: JSON.stringify(driver), user_token: 't' });

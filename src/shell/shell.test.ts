@@ -128,7 +128,7 @@ describe('the shell', () => {
   });
 
   it('reports the stored position every 8000 ms away from home, until a change notice', async () => {
-    const { go, reports } = await startApp({ agree: '1', SJpointX: '{"lng":116.404,"lat":39.915}' });
+    const { go, reports } = await startApp({ agree: '1', 'SJpointX': '{"lng":116.404,"lat":39.915}' });
     await go('/home/PersonalCenterX2');
     expect(reports()).toBe(1);
     await vi.advanceTimersByTimeAsync(8000);
@@ -144,8 +144,8 @@ describe('the shell', () => {
   it('sends exactly one report going from the trip to customer service', async () => {
     const { go, reports } = await startApp({
       agree: '1',
-      SJpointX: '{"lng":116.404,"lat":39.915}',
-      ordefoinfo: '{"orderId":"o1","orderStatus":1}',
+      'SJpointX': '{"lng":116.404,"lat":39.915}',
+      'ordefoinfo': '{"orderId":"o1","orderStatus":1}',
     });
     await go('/home/index');
     await go('/home/customerService');
@@ -162,7 +162,7 @@ describe('the shell', () => {
   });
 
   it('leaves no timer behind when it is destroyed', async () => {
-    const { go } = await startApp({ agree: '1', SJpointX: '{"lng":1,"lat":2}' });
+    const { go } = await startApp({ agree: '1', 'SJpointX': '{"lng":1,"lat":2}' });
     await go('/home/setUp');
     document.dispatchEvent(new Event('backbutton'));
     mounted.splice(0).forEach((app) => app.unmount());

@@ -11,7 +11,7 @@ const REMOVE_PATH = 'sysUser/remove/user/';
 const driver = { id: 9, mobile: MOBILE, name: '王师傅', sysDriver: { auditStatus: 3 as const } };
 
 function setup(routes: Parameters<typeof fakeApi>[0] = {}) {
-  const store = useStoredSession({ agree: '1', getTime2: '1700000000000' });
+  const store = useStoredSession({ agree: '1', 'getTime2': '1700000000000' });
   login({ user_token: 'tok-9', user: driver });
   const api = fakeApi(routes);
   const ui = fakeFeedback();

@@ -11,7 +11,7 @@ describe('the location notice', () => {
   ] as const)(
     '%s with getTime2 %j leaves it %j, also after a restart, and goes back',
     (_, answer, before, after) => {
-      const store = useStoredSession(before ? { getTime2: before } : {});
+      const store = useStoredSession(before ? { 'getTime2': before } : {});
       const leave = vi.fn();
       useLocationNotice(leave)[answer]();
       expect(leave).toHaveBeenCalledTimes(1);

@@ -27,7 +27,7 @@ const noAnswer: HttpReply = { status: 502, text: '' };
 
 let stop: () => void = () => {};
 
-function signedIn(stored: Record<string, string> = { rideRecordid: 'O7' }) {
+function signedIn(stored: Record<string, string> = { 'rideRecordid': 'O7' }) {
   fakeFeedback();
   useStoredSession(stored);
   login({ user_token: 't', user: { id: 9, mobile: '13800000009' } });
@@ -162,7 +162,7 @@ describe('the detail screen', () => {
   }
 
   // A restart stores nothing new: the detail reads what the list stored before.
-  beforeEach(() => signedIn({ rideRecordid: 'O7' }));
+  beforeEach(() => signedIn({ 'rideRecordid': 'O7' }));
 
   it('shows the passenger, time and status, places and length, all as text', async () => {
     const wrapper = await mountDetail(

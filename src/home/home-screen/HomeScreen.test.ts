@@ -43,7 +43,10 @@ function openHome(
   fakeFeedback();
   const phone = fakeBridge();
   const stored = options.stored === undefined ? STORED : options.stored;
-  useStoredSession({ agree: options.agree ?? '0', ...(stored ? { SJpointX: JSON.stringify(stored) } : {}) });
+  useStoredSession({
+    agree: options.agree ?? '0',
+    ...(stored ? { 'SJpointX': JSON.stringify(stored) } : {}),
+  });
   const user = options.user === undefined ? driver(3) : options.user;
   if (user) login({ user_token: 'tok-9', user });
   const api = fakeApi({

@@ -41,7 +41,7 @@ function start(
     ...options.routes,
   });
   useStoredSession(
-    options.noLocationSince === undefined ? {} : { getTime2: String(options.noLocationSince) },
+    options.noLocationSince === undefined ? {} : { 'getTime2': String(options.noLocationSince) },
   );
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const calls: Call[] = [];

@@ -40,7 +40,7 @@ describe('the IP city', () => {
 
   it.each([
     ['the city already shown', { lastCentredCity: '上海市' }],
-    ['a stored position', { stored: { SJpointX: '{"lng":121.47,"lat":31.23}' } }],
+    ['a stored position', { stored: { 'SJpointX': '{"lng":121.47,"lat":31.23}' } }],
     ['no map view yet', { hasMap: false }],
   ])('leaves the map alone with %s', async (_, situation) => {
     expect(await apply(envelope(200, { data: { city: '上海市' } }), situation)).toEqual([]);

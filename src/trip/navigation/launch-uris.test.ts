@@ -11,7 +11,7 @@ const leg: HandOffLeg = {
   end: { lng: 116.404, lat: 39.915 },
 };
 const [gLat, gLng] = bd09ToGcj02(116.404, 39.915);
-const [gsLat, gsLng] = bd09ToGcj02(116.3, 39.8);
+const [gcjLat, gcjLng] = bd09ToGcj02(116.3, 39.8);
 
 /** Scheme, host and path, then every parameter in order. */
 function parse(uri: string) {
@@ -38,7 +38,7 @@ describe('launch URIs', () => {
       [
         ['type', 'drive'],
         ['from', HOSTILE_START],
-        ['fromcoord', `${gsLat},${gsLng}`],
+        ['fromcoord', `${gcjLat},${gcjLng}`],
         ['to', HOSTILE_END],
         ['tocoord', `${gLat},${gLng}`],
         ['referer', KEY],

@@ -76,7 +76,7 @@ function world(
     'baidu/map/driving': options.driving ?? (() => routeAnswer()),
     'location/register/driver/user/gps': () => envelope(200),
   });
-  useStoredSession({ SJpointX: JSON.stringify(STORED) });
+  useStoredSession({ 'SJpointX': JSON.stringify(STORED) });
   login({ user_token: 't-1', user: { id: 9, mobile: '13800000009' } });
   const order: OrderRecord = {
     orderId: 'o-1',
