@@ -25,7 +25,7 @@ afterEach(() => {
   forgetServerDates();
 });
 
-describe('Time3 and the shell relative time', () => {
+describe('timeAgo and the shell relative time', () => {
   it.each([
     [ago(30000), '刚刚', '刚刚'],
     [ago(MIN), '刚刚', '1分钟之前'],
@@ -48,7 +48,7 @@ describe('Time3 and the shell relative time', () => {
   });
 });
 
-describe('Time4 and Time5', () => {
+describe('dayDateTime and dayTime', () => {
   it.each([
     ['2027-05-06 08:30:00', '今天 05-06 星期四  08:30', '今天  08:30'],
     ['2027-05-07 21:05:00', '明天 05-07 星期五  21:05', '明天  21:05'],

@@ -87,7 +87,7 @@ describe('mutations', () => {
     expect(session.user_token).toBe('new');
   });
 
-  it('loginout removes the driver and token and keeps everything else', () => {
+  it('endSession removes the driver and token and keeps everything else', () => {
     const kept = {
       'ordefoinfo': '{"orderId":"o1"}',
       'SJpointX': '{"lng":1,"lat":2}',

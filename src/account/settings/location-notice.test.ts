@@ -9,7 +9,7 @@ describe('the location notice', () => {
     ['不同意', 'disagree', '1700000000000', '1700000000000'],
     ['不同意', 'disagree', '', ''],
   ] as const)(
-    '%s with getTime2 %j leaves it %j, also after a restart, and goes back',
+    '%s with the no-location time %j leaves it %j, also after a restart, and goes back',
     (_, answer, before, after) => {
       const store = useStoredSession(before ? { 'getTime2': before } : {});
       const leave = vi.fn();

@@ -113,7 +113,7 @@ describe('the records list', () => {
     expect(screen.rows.value).toHaveLength(10);
   });
 
-  it('hands the tapped record over through the persisted rideRecordid and opens the detail', async () => {
+  it('hands the tapped record over through the persisted record id and opens the detail', async () => {
     const { router, screen } = open({
       [PAGES]: () =>
         envelope(200, { total: 3, records: [record(1), record(2, { orderId: 77 }), { origin: 'x' }] }),

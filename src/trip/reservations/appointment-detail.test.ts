@@ -110,7 +110,7 @@ describe('the reservation detail screen', () => {
     return { wrapper, router, tap, buttons, path: () => router.currentRoute.value.fullPath };
   }
 
-  it('shows a reservation to come with its passenger, time through Time4, places and trip', async () => {
+  it('shows a reservation to come with its passenger, time through dayDateTime, places and trip', async () => {
     const { wrapper, buttons } = await openDetail();
     expect(api.paths()).toEqual(['sysUser/query/user/detail/u-3']);
     expect(wrapper.get('.van-nav-bar__title').text()).toBe('预约详情');

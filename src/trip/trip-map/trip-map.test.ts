@@ -139,7 +139,7 @@ describe('the trip position loop', () => {
     ['a first element without numbers', () => envelope(200, [{ x: '116', y: null }])],
     ['a network failure', () => Promise.reject(new Error('down'))],
   ])(
-    'after a conversion with %s keeps SJpointX and the map, reports nothing, and follows up',
+    'after a conversion with %s keeps the stored position and the map, reports nothing, and follows up',
     async (_, answer) => {
       const { sent, trip, factory, visit } = world({ conversion: answer as Responder });
       trip.start();
