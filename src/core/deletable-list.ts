@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import { useVisit } from './lifetime';
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list';
 import type { Answer } from './request';
-import { useSwipeRows } from './ui/swipe-row';
+import { useSwipeRows, type SwipeRows } from './ui/swipe-row';
 
 /** What an answer to a deletion does to the list: page 1 anew, only the dialog closed. */
 export type DeleteOutcome = 'reload' | 'close';
@@ -21,7 +21,7 @@ export interface DeletableListOptions<T> extends Pick<PagedListOptions<T>, 'page
 export interface DeletableList<T> {
   list: PagedList<T>;
   /** Which row is slid open, by its index. */
-  swipe: ReturnType<typeof useSwipeRows<number>>;
+  swipe: SwipeRows<number>;
   dialogShown: Readonly<Ref<boolean>>;
   /** The row the dialog asks about. */
   chosen: Readonly<Ref<T | null>>;

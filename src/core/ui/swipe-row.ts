@@ -17,12 +17,19 @@ export function holdsRowOpen(start: TouchPoint, now: TouchPoint): boolean {
  * The rows of one list, of which at most one is slid open: a row that opens closes the one
  * open before, and any touch closes every row first.
  */
-export function useSwipeRows<K>() {
+/** Which row of a list is slid open: at most one. */
+export interface SwipeRows<K> {
+  openKey: Ref<K | null>;
+  isOpen(key: K): boolean;
+  /** What a row reports of itself: open or not. */
+  setOpen(key: K, open: boolean): void;
+}
+
+export function useSwipeRows<K>(): SwipeRows<K> {
   const openKey = ref(null) as Ref<K | null>;
   return {
     openKey,
     isOpen: (key: K) => openKey.value === key,
-    /** What a row reports of itself: open or not. */
     setOpen(key: K, open: boolean): void {
       openKey.value = open ? key : null;
     },
