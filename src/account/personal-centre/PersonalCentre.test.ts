@@ -206,10 +206,10 @@ describe('the personal centre signed in', () => {
         .findAll('span')
         .map((part) => [part.text(), part.attributes('style')]);
     expect(colours('完善认证资料')).toEqual([
-      ['未通过', 'color: #e03a3a;'],
-      ['重新上传', 'color: #8a8f99;'],
+      ['未通过', 'color: var(--app-text-danger);'],
+      ['重新上传', 'color: var(--app-text-muted-cool);'],
     ]);
-    expect(colours('初审认证资料')).toEqual([['已通过', 'color: #1fa855;']]);
+    expect(colours('初审认证资料')).toEqual([['已通过', 'color: var(--app-color-confirm);']]);
   });
 
   it('follows the stored driver record: a refresh with a new status changes the rows at once', async () => {

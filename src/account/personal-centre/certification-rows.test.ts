@@ -1,9 +1,9 @@
 import type { AuditStatus } from '@/core/driver';
 import { fullDocumentsOpen, fullRow, initialRow, profileLocked } from './certification-rows';
 
-const grey = '#8a8f99';
-const orange = '#f08a00';
-const green = '#1fa855';
+const grey = 'var(--app-text-muted-cool)';
+const orange = 'var(--app-text-highlight)';
+const green = 'var(--app-color-confirm)';
 
 const shown = (row: ReturnType<typeof initialRow>) => [
   row.rejected ? '未通过' : '',

@@ -1,9 +1,10 @@
 import type { AuditStatus } from '@/core/driver';
 
-export const RED = '#e03a3a';
-export const ORANGE = '#f08a00';
-export const GREEN = '#1fa855';
-export const GREY = '#8a8f99';
+// The state colours come from the tokens, whose text colours meet AA contrast on the rows' white.
+export const RED = 'var(--app-text-danger)';
+export const ORANGE = 'var(--app-text-highlight)';
+export const GREEN = 'var(--app-color-confirm)';
+export const GREY = 'var(--app-text-muted-cool)';
 
 /** What a certification row shows at its right: a red "未通过" before the text, or a green tick. */
 export interface RowState {
