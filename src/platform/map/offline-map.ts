@@ -1,4 +1,4 @@
-import type { MapOverlay, MapView, MapViewFactory } from './map-view';
+import type { MapOverlay, MapViewFactory } from './map-view';
 import { createOfflineClusters } from './offline-clusters';
 import { createOfflineControls } from './offline-controls';
 import { createOfflineGestures } from './offline-gestures';
@@ -8,6 +8,7 @@ import { createOfflineLines } from './offline-lines';
 import { createOfflineMarkers } from './offline-markers';
 import { createOfflineOverlays } from './offline-overlays';
 import { createOfflineViewport } from './offline-viewport';
+import { assembleView } from './view-parts';
 
 /**
  * The offline stand-in for the provider's map: a plain gridded background in Web Mercator with
@@ -31,44 +32,27 @@ export const offlineMapView: MapViewFactory = (container, options = {}) => {
   };
   const clusters = createOfflineClusters(viewport, markers, removeOverlay);
 
-  const view: MapView = {
-    centerAndZoom: viewport.centerAndZoom,
-    setCenter: viewport.setCenter,
-    setZoom: viewport.setZoom,
-    getCenter: viewport.getCenter,
-    getZoom: viewport.getZoom,
-    getSize: viewport.getSize,
-    on: gestures.on,
-
-    addControl: controls.addControl,
-    removeControl: controls.removeControl,
-
-    addMarker: markers.addMarker,
-    addLabel: labels.addLabel,
-    openInfoWindow: labels.openInfoWindow,
-    addPolyline: lines.addPolyline,
-    removeOverlay,
-    clearOverlays() {
-      clusters.clearMarkers();
-      overlays.handles().forEach(removeOverlay);
+  const view = assembleView(
+    { viewport, gestures, controls, markers, labels, lines, clusters },
+    {
+      removeOverlay,
+      clearOverlays() {
+        clusters.clearMarkers();
+        overlays.handles().forEach(removeOverlay);
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        gestures.destroy();
+        clusters.detachAll();
+        viewport.destroy();
+        overlays.forget();
+        controls.forget();
+        labels.forget();
+        layers.root.remove();
+      },
     },
-
-    fitPoints: viewport.fitPoints,
-
-    createClusterer: clusters.createClusterer,
-
-    destroy() {
-      if (destroyed) return;
-      destroyed = true;
-      gestures.destroy();
-      clusters.detachAll();
-      viewport.destroy();
-      overlays.forget();
-      controls.forget();
-      labels.forget();
-      layers.root.remove();
-    },
-  };
+  );
 
   viewport.layout();
   return view;

@@ -1,4 +1,4 @@
-import type { MapOverlay, MapPoint, MapView, MapViewFactory } from './map-view';
+import type { MapOverlay, MapPoint, MapViewFactory } from './map-view';
 import type { ProviderGlobals, ProviderMap } from './provider-api';
 import { createProviderClusters } from './provider-clusters';
 import type { ProviderContext } from './provider-context';
@@ -10,6 +10,7 @@ import { createProviderMarkers } from './provider-markers';
 import { createProviderOverlays } from './provider-overlays';
 import { createProviderViewport } from './provider-viewport';
 import { MAX_ZOOM, MIN_ZOOM } from './view-limits';
+import { assembleView } from './view-parts';
 
 /**
  * The map seam over the provider's GL map. The provider draws and lays out; this keeps the app's
@@ -41,46 +42,29 @@ export function providerMapView(globals: ProviderGlobals): MapViewFactory {
     };
     const clusters = createProviderClusters(context, { viewport, markers, gestures, removeOverlay });
 
-    const view: MapView = {
-      centerAndZoom: viewport.centerAndZoom,
-      setCenter: viewport.setCenter,
-      setZoom: viewport.setZoom,
-      getCenter: viewport.getCenter,
-      getZoom: viewport.getZoom,
-      getSize: viewport.getSize,
-      on: gestures.on,
-
-      addControl: controls.addControl,
-      removeControl: controls.removeControl,
-
-      addMarker: markers.addMarker,
-      addLabel: labels.addLabel,
-      openInfoWindow: labels.openInfoWindow,
-      addPolyline: lines.addPolyline,
-      removeOverlay,
-      clearOverlays() {
-        if (destroyed) return;
-        clusters.clearMarkers();
-        overlays.forget();
-        labels.closeOpen();
-        map.clearOverlays();
+    const view = assembleView(
+      { viewport, gestures, controls, markers, labels, lines, clusters },
+      {
+        removeOverlay,
+        clearOverlays() {
+          if (destroyed) return;
+          clusters.clearMarkers();
+          overlays.forget();
+          labels.closeOpen();
+          map.clearOverlays();
+        },
+        destroy() {
+          if (destroyed) return;
+          gestures.removeAll();
+          clusters.detachAll();
+          overlays.forget();
+          controls.forget();
+          labels.forget();
+          destroyed = true;
+          map.destroy();
+        },
       },
-
-      fitPoints: viewport.fitPoints,
-
-      createClusterer: clusters.createClusterer,
-
-      destroy() {
-        if (destroyed) return;
-        gestures.removeAll();
-        clusters.detachAll();
-        overlays.forget();
-        controls.forget();
-        labels.forget();
-        destroyed = true;
-        map.destroy();
-      },
-    };
+    );
 
     return view;
   };
