@@ -22,7 +22,12 @@ export default defineConfig({
     precompressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    // Constants declared once in a table (timer labels) go to where they are used, not into the entry.
+    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+  },
   test: {
     environment: 'happy-dom',
     globals: true,

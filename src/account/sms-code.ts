@@ -3,7 +3,7 @@ import { toast } from '@/core/feedback';
 import type { Visit } from '@/core/lifetime';
 import { api, isOk, type Answer } from '@/core/request';
 import { validate } from '@/core/validate';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** The first four characters (not UTF-16 units, so a pasted emoji is never split in half). */
 export function cutCode(value: string): string {

@@ -1,6 +1,6 @@
 import { computed, reactive, readonly, ref, type ComputedRef } from 'vue';
 import { useVisit } from './lifetime';
-import { TimerLabel } from './timer-labels';
+import * as TimerLabel from './timer-labels';
 
 /** Why the position filter did not believe a fix. */
 export type DropReason = 'inaccurate' | 'stale' | 'future' | 'too-fast';

@@ -4,7 +4,7 @@ import { isOk } from '@/core/request';
 import type { Position } from '@/core/position';
 import { session } from '@/core/session-store';
 import { areaOf, registerPosition, reverseGeocoding, type PositionRegistration } from './map-services';
-import { TimerLabel } from './timer-labels';
+import * as TimerLabel from './timer-labels';
 
 /** The area names a screen shows and reports with; the report rewrites them. */
 export interface ReportArea {

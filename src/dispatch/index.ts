@@ -6,7 +6,7 @@ import type { NamedTimers } from '@/core/lifetime';
 import { playSound } from '@/core/sounds';
 import type { OfferEvent, OfferList } from './offers/offer-list';
 import { createPushChannel, type EventHandler, type EventTable } from './push-channel';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export type { EventHandler } from './push-channel';
 export { createGrabGate, type GrabGate } from './offers/grab-gate';

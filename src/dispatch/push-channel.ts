@@ -9,7 +9,7 @@ import { api, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
 import { resolveAddress, settings } from '@/core/settings';
 import { SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** What the shell does with one event: its decoded `content` (null when it is not a JSON record). */
 export type EventHandler = (content: unknown, underway: OrderRecord[]) => void;

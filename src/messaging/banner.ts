@@ -7,7 +7,7 @@ import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { settings } from '@/core/settings';
 import type { ImMessage } from '@/platform/im/index';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const CUSTOMER_SERVICE_NAME = '客服';
 

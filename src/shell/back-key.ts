@@ -1,5 +1,5 @@
 import type { NamedTimers } from '@/core/lifetime';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const EXIT_HINT = '连续点击两次返回退出app';
 

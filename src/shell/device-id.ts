@@ -1,7 +1,7 @@
 import type { NamedTimers } from '@/core/lifetime';
 import { api, isOk } from '@/core/request';
 import { session, setDeviceId } from '@/core/session-store';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const FIRST_DEVICE_ID_RETRY_MS = 1000;
 export const MAX_DEVICE_ID_RETRY_MS = 60000;

@@ -16,7 +16,7 @@ import { createConsentDialogs, type ConsentActions } from './consent-dialogs';
 import { createDeviceId } from './device-id';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** What the shell screen draws and the actions behind it. */
 export interface Shell {

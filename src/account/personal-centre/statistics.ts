@@ -3,7 +3,7 @@ import { fillPath } from '@/core/paths';
 import { api, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
 import type { PhoneBridge } from '@/platform/bridge';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** Today's figures as the screen shows them. */
 export interface Figures {

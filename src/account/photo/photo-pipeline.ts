@@ -17,7 +17,7 @@ import {
   type PhotoSize,
 } from './photo-size';
 import { uploadedUrl, uploadPercent } from './upload-answer';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** What a screen takes a photo for, and how. One at a time per screen. */
 export interface PhotoJob<Target extends string = string> {

@@ -1,7 +1,7 @@
 import { createAfterPaint } from '@/core/after-paint';
 import type { NamedTimers } from '@/core/lifetime';
 import { playSound } from '@/core/sounds';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import type { Offer } from './offer-card';
 import { measureDistances } from './offer-distances';
 import type { OfferQueue } from './offer-queue';

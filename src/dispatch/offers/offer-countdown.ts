@@ -1,6 +1,6 @@
 import type { NamedTimers } from '@/core/lifetime';
 import { serverNow } from '@/core/server-clock';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import { secondsLeftAt } from './offer-card';
 import type { OfferQueue } from './offer-queue';
 import type { OfferVoice } from './offer-voice';

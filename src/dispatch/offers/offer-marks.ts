@@ -1,5 +1,5 @@
 import type { NamedTimers } from '@/core/lifetime';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import { orderIdOf, sameOrder } from './offer-card';
 import type { OfferQueue } from './offer-queue';
 

@@ -9,7 +9,7 @@ import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { serverNow } from '@/core/server-clock';
 import { driverId, setCurrentOrder } from '@/core/session-store';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const RESERVATION_TIMER = TimerLabel.reservationReminder;
 export const RESERVATION_TICK_MS = 1000;

@@ -7,7 +7,7 @@ import type { Position } from '@/core/position';
 import { createHomeReport, type ReportArea } from '@/core/position-report';
 import { session, setNoLocationSince, setLastPosition } from '@/core/session-store';
 import type { DeviceReading, LocationAccess } from '@/platform/bridge';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** The one pending step of the loop; scheduling again replaces it. */
 export const FIX_TIMER = TimerLabel.homeFixLoop;

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { Visit } from '@/core/lifetime';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const BANNER_TIMER = TimerLabel.homeLocationBanner;
 export const BANNER_MS = 10000;

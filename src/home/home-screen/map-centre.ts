@@ -2,7 +2,7 @@ import type { Visit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
 import type { Position } from '@/core/position';
 import { session } from '@/core/session-store';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import type { MapView } from '@/platform/map';
 import { createHomeMap, type HomeMap } from './home-map';
 import { START_ZOOM } from './map-layout';

@@ -12,7 +12,7 @@ import { api, isOk } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { driverId, session } from '@/core/session-store';
 import { textBoxHeight } from '@/core/text-box';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 // The growth rule is shared with the chats; this screen's tests still read it from here.
 export { textBoxHeight, widthUnits } from '@/core/text-box';

@@ -2,7 +2,7 @@ import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vu
 import type { Visit } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { driverId, session as stored } from '@/core/session-store';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import type { ImMessage, OfflineConversation } from '@/platform/im/index';
 import type { ChatKind } from './chat-kinds';
 import { afterSync, chatEntry, conversationRows, type ChatEntry, type ChatRow } from './conversation';

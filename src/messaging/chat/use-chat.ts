@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import { useVisit } from '@/core/lifetime';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import type { ImMessage } from '@/platform/im/index';
 import { createMessageBanner, replyRoute, type MessageBanner } from '../banner';
 import { createMessagingSession } from '../session';

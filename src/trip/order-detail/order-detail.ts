@@ -25,7 +25,7 @@ import { createGrabGate, type GrabGate } from '@/dispatch';
 import type { MapView } from '@/platform/map';
 import { readLapse, type LapseKind } from './lapse';
 import { drawRoute, orderDetailRoute, pickupDistanceText, type RoutePlan } from '../route-drawing';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const COUNTDOWN_TIMER = TimerLabel.orderDetailCountdown;
 export const LAPSE_TIMERS: Record<LapseKind, string> = {

@@ -3,7 +3,7 @@ import type { Visit } from '@/core/lifetime';
 import { areaOf, placeOf, reverseGeocoding } from '@/core/map-services';
 import type { Position } from '@/core/position';
 import type { ReportArea } from '@/core/position-report';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import type { MapView } from '@/platform/map';
 import { PICKUP_ICON } from './trip-route';
 import { placeWindowWidth } from './trip-texts';

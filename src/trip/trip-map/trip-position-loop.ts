@@ -8,7 +8,7 @@ import { plausibleFix } from '@/core/plausibility';
 import { createScreenReport, type ReportArea } from '@/core/position-report';
 import { setLastPosition } from '@/core/session-store';
 import type { DeviceReading, FixOptions, LocationAccess } from '@/platform/bridge';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 /** The trip screen's repeating position tick. */
 export const TICK_TIMER = TimerLabel.tripPositionTick;

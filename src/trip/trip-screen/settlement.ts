@@ -2,7 +2,7 @@ import { ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { Visit } from '@/core/lifetime';
 import { ScreenPath } from '@/core/screen-paths';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 import type { Navigation } from '../navigation';
 
 export const SETTLEMENT_TIMER = TimerLabel.tripSettlement;

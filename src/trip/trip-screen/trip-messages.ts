@@ -11,7 +11,7 @@ import {
 } from '@/messaging';
 import type { ImMessage } from '@/platform/im/index';
 import { badgeShown, unreadCountText } from './conversation';
-import { TimerLabel } from '@/core/timer-labels';
+import * as TimerLabel from '@/core/timer-labels';
 
 export const BANNER_MS = 10000;
 const BANNER_TIMER = TimerLabel.tripMessageBanner;
