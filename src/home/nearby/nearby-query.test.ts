@@ -46,11 +46,11 @@ describe('the nearby queries', () => {
     nearby.anotherBatch();
     await vi.advanceTimersByTimeAsync(200);
     expect(api.paths()).toEqual([LIST_PATH]);
-    expect(nearby.cancelSending.value).toBe(false);
+    expect(nearby.listIdle.value).toBe(false);
 
     pending.resolve(listAnswer([nearbyOrder('a')], 1));
     await vi.advanceTimersByTimeAsync(0);
-    expect(nearby.cancelSending.value).toBe(true);
+    expect(nearby.listIdle.value).toBe(true);
     nearby.queryList();
     expect(api.paths()).toEqual([LIST_PATH, LIST_PATH]);
   });
@@ -306,6 +306,6 @@ describe('a list answer of the wrong shape', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ids(nearby.passengers.value)).toEqual(listed);
     expect(nearby.passengerCount.value).toBe(count);
-    expect(nearby.cancelSending.value).toBe(true);
+    expect(nearby.listIdle.value).toBe(true);
   });
 });

@@ -45,7 +45,7 @@ export interface Nearby {
   /** The list panel is open. */
   panelOpen: Readonly<Ref<boolean>>;
   /** No list query is in flight. */
-  cancelSending: Readonly<Ref<boolean>>;
+  listIdle: Readonly<Ref<boolean>>;
   /** The "换一批" icon is turning. */
   spinning: Readonly<Ref<boolean>>;
   /** Asks for the list unless a list query is still out; asks again 8000 ms after its answer. */
@@ -65,7 +65,7 @@ export function createNearby(options: NearbyOptions): Nearby {
   const passengers = ref<NearbyOrder[]>([]);
   const passengerCount = ref(0);
   const panelOpen = ref(false);
-  const cancelSending = ref(true);
+  const listIdle = ref(true);
   const spinning = ref(false);
   // One clusterer per view: each answer replaces its markers, so a long wait adds nothing to the map.
   let clusterer: { view: MapView; markers: MarkerClusterer } | null = null;
@@ -99,10 +99,10 @@ export function createNearby(options: NearbyOptions): Nearby {
   }
 
   function queryList(): void {
-    if (!cancelSending.value) return;
+    if (!listIdle.value) return;
     const centre = options.searchCentre();
     if (!centre) return;
-    cancelSending.value = false;
+    listIdle.value = false;
     timers.stop(LIST_REFRESH);
     void visit.guard(api.postJson(LIST_PATH, { ...body(centre), firstStatus: true })).then((answer) => {
       if (isOk(answer)) {
@@ -115,7 +115,7 @@ export function createNearby(options: NearbyOptions): Nearby {
         unmeasured.push(...entries);
         if (idle) measureNext();
       }
-      cancelSending.value = true;
+      listIdle.value = true;
       timers.after(LIST_REFRESH, REFRESH_MS, queryList);
     });
   }
@@ -155,7 +155,7 @@ export function createNearby(options: NearbyOptions): Nearby {
     passengers,
     passengerCount,
     panelOpen,
-    cancelSending,
+    listIdle,
     spinning,
     queryList,
     queryMarkers,
