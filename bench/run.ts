@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { firstLoadFiles } from './first-load';
+import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
 import { offerPaths } from './push-to-card';
@@ -35,6 +36,10 @@ export const BUDGETS = {
   offerFrameMs: 1000 / 60,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
+  /** An idle home screen asks each still passenger's distance at most once a minute. */
+  idleDistancesPerPassengerMinute: 1,
+  /** An unmoved search centre: reverse geocodings and each nearby query at most once per 8 s refresh. */
+  idleAnalysesPerRefresh: 1,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -237,6 +242,9 @@ export async function runBench(): Promise<number> {
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );
+    const idle = await idleFigures(browser, DIST, BUDGETS);
+    console.log(`\n${idle.title}`);
+    for (const figure of idle.figures) line(figure.label, figure.figures, figure.budget, figure.within);
     return overBudget;
   } finally {
     await browser.close();

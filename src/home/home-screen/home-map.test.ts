@@ -32,6 +32,19 @@ describe('the home map drawings', () => {
     expect(labels()).toHaveLength(0);
   });
 
+  it('leaves the label standing for the same address, and draws it again once taken away', () => {
+    const { home, labels } = drawn();
+    home.showAddress('国贸');
+    const shown = labels()[0];
+    home.showAddress('国贸');
+    expect(labels()[0]).toBe(shown);
+    home.showAddress('三里屯');
+    expect(labels()[0].textContent).toBe('三里屯');
+    home.removeLabel();
+    home.showAddress('三里屯');
+    expect(labels()).toHaveLength(1);
+  });
+
   it('keeps one driver marker, at the last position', () => {
     const { home, container } = drawn();
     home.showDriver({ lng: 116.4, lat: 39.9 });

@@ -42,7 +42,7 @@ function labelElement(text: string): HTMLElement {
 export interface HomeMap {
   /** The pin never moves: dragging moves the map under it. */
   addCentrePin(): void;
-  /** The label above the pin, replacing the one shown. */
+  /** The label above the pin, replacing the one shown unless it says the same. */
   showAddress(text: string): void;
   removeLabel(): void;
   /** The driver's marker, replacing the one shown. */
@@ -50,11 +50,11 @@ export interface HomeMap {
 }
 
 export function createHomeMap(view: MapView): HomeMap {
-  let label: MapControl | null = null;
+  let label: { control: MapControl; text: string } | null = null;
   let driver: MapOverlay | null = null;
 
   const removeLabel = () => {
-    if (label) view.removeControl(label);
+    if (label) view.removeControl(label.control);
     label = null;
   };
 
@@ -63,8 +63,11 @@ export function createHomeMap(view: MapView): HomeMap {
       view.addControl({ element: pinElement(), offset: pinOffset(view.getSize()) });
     },
     showAddress(text) {
+      // The same name again (an unmoved centre) leaves the label as it stands.
+      if (label?.text === text) return;
       removeLabel();
-      label = view.addControl({ element: labelElement(text), offset: labelOffset(view.getSize()) });
+      const control = view.addControl({ element: labelElement(text), offset: labelOffset(view.getSize()) });
+      label = { control, text };
     },
     removeLabel,
     showDriver(at) {

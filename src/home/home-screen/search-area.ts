@@ -3,7 +3,7 @@ import type { Visit } from '@/core/lifetime';
 import { areaOf, placeOf, reverseGeocoding } from '@/core/map-services';
 import type { Position } from '@/core/position';
 import type { ReportArea } from '@/core/position-report';
-import { createNearby, type Nearby } from '../nearby';
+import { createNearby, samePlace, type Nearby } from '../nearby';
 import { addressLabel } from './address';
 import type { MapCentre } from './map-centre';
 import { INITIAL_KILOMETRE, zoomForRange, type Kilometre } from './map-layout';
@@ -25,10 +25,22 @@ export interface SearchArea {
   nearby: Nearby;
   /** Makes `at` the search centre without naming it. */
   moveTo(at: Position): void;
-  /** Makes `at` the search centre, names it and asks for the passengers around it. */
+  /**
+   * Makes `at` the search centre, names it and asks for the passengers around it. A centre within
+   * 10 m of the last one analysed keeps that analysis (its name shown again, nothing asked): the
+   * nearby queries' own refresh, every 8000 ms, keeps its passengers current.
+   */
   searchAround(at: Position): void;
   /** A range chip: the map zooms to the range around the search centre, and asks within it. */
   chooseRange(range: Kilometre): void;
+}
+
+/** What the reverse geocoding of a search centre said. */
+interface Analysis {
+  at: Position;
+  label: string;
+  /** Null when the answer named a place but no area: the area shown stays. */
+  named: { city: string; district: string } | null;
 }
 
 export function createSearchArea(options: SearchAreaOptions): SearchArea {
@@ -50,15 +62,29 @@ export function createSearchArea(options: SearchAreaOptions): SearchArea {
     nearby.queryMarkers();
   }
 
+  /** The last analysis that named its centre. */
+  let analysed: Analysis | null = null;
+  /** The centre whose reverse geocoding is out: asking for it again would name the same place twice. */
+  let analysing: Position | null = null;
+
+  function show(analysis: Analysis): void {
+    if (analysis.named) area.province = analysis.named.city + analysis.named.district;
+    map.showAddress(analysis.label);
+  }
+
   async function analyse(): Promise<void> {
     const at = centre;
     if (!at) return;
+    // Without location access the map centre stands in for the driver every second, mostly unmoved.
+    if (analysed && samePlace(analysed.at, at)) return show(analysed);
+    if (analysing && samePlace(analysing, at)) return;
+    analysing = at;
     const answer = await visit.guard(reverseGeocoding(at));
+    if (analysing === at) analysing = null;
     const place = placeOf(answer);
     if (place === null) return;
-    const named = areaOf(answer);
-    if (named) area.province = named.city + named.district;
-    map.showAddress(addressLabel(place));
+    analysed = { at, label: addressLabel(place), named: areaOf(answer) };
+    show(analysed);
     askNearby();
   }
 

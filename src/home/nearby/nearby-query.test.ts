@@ -1,8 +1,9 @@
 import passengerMarker from '@/assets/img/passenger-marker.svg?url';
 import { envelope, fakeApi } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
+import { setLastPosition } from '@/core/session-store';
 import { mountMap } from '@/platform/map/testing/map-fixture';
-import { ANONYMOUS_ID, CENTRE, deferred, nearbyOrder, nearbySetup } from './testing/test-fixtures';
+import { ANONYMOUS_ID, CENTRE, deferred, DRIVER_AT, nearbyOrder, nearbySetup } from './testing/test-fixtures';
 
 const LIST_PATH = 'sysDriver/query/nearby/user/order/v2.0';
 const MARKER_PATH = 'sysDriver/query/nearby/user/order';
@@ -196,6 +197,33 @@ describe('the distance to each passenger', () => {
     expect(nearby.passengers.value.map((entry) => entry.distance)).toEqual(['1公里', '2公里', '3公里']);
   });
 
+  it('asks each unmoved passenger once a minute at the 8 s refreshes, and at once for a driver who moved', async () => {
+    const { nearby } = nearbySetup();
+    const list = ['a', 'b'].map((id, i) =>
+      nearbyOrder(id, { originLocation: `{"lng":116.4${i},"lat":39.91}` }),
+    );
+    const api = fakeApi({
+      [LIST_PATH]: () => listAnswer(list, 2),
+      'baidu/map/driving': () => envelope(200, { distance: 1500 }),
+    });
+    const asked = () => api.paths().filter((path) => path === 'baidu/map/driving').length;
+    nearby.queryList();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked()).toBe(2);
+    // Seven refreshes, the last 56 s after the answers: every entry shows the distance it held.
+    await vi.advanceTimersByTimeAsync(7 * 8000 + 10);
+    expect(api.paths().filter((path) => path === LIST_PATH)).toHaveLength(8);
+    expect(asked()).toBe(2);
+    expect(nearby.passengers.value.map((entry) => entry.distance)).toEqual(['2公里', '2公里']);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(asked()).toBe(4);
+
+    setLastPosition({ lng: DRIVER_AT.lng, lat: DRIVER_AT.lat + 0.0005 });
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(asked()).toBe(6);
+    expect(JSON.parse(String(api.requests.at(-1)!.body)).origin).toEqual({ lat: 39.9005, lng: 116.39 });
+  });
+
   it('lets a route of an earlier list touch only that list', async () => {
     const { nearby } = nearbySetup();
     const slow = deferred<HttpReply>();
@@ -205,7 +233,8 @@ describe('the distance to each passenger', () => {
     nearby.queryList();
     await vi.advanceTimersByTimeAsync(0);
     const earlier = nearby.passengers.value;
-    list = [nearbyOrder('new')];
+    // Waiting elsewhere: a passenger at the same pick-up would share the answer still out.
+    list = [nearbyOrder('new', { originLocation: '{"lng":116.47,"lat":39.91}' })];
     await vi.advanceTimersByTimeAsync(8000);
     slow.resolve(envelope(200, { distance: 5000 }));
     await vi.advanceTimersByTimeAsync(0);

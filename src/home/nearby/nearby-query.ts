@@ -1,19 +1,13 @@
 import { reactive, ref, type Ref } from 'vue';
 import passengerMarker from '@/assets/img/passenger-marker.svg?url';
 import type { Visit } from '@/core/lifetime';
-import { driving } from '@/core/map-services';
 import { readPoint } from '@/core/order';
 import type { Position } from '@/core/position';
 import { api, isOk } from '@/core/request';
 import { session } from '@/core/session-store';
 import type { MapView, MarkerClusterer, MarkerOptions } from '@/platform/map';
-import {
-  distanceText,
-  drivenMetres,
-  readMarkerPoints,
-  readNearbyList,
-  type NearbyOrder,
-} from './nearby-readers';
+import { createDrivenDistances } from './driven-distances';
+import { distanceText, readMarkerPoints, readNearbyList, type NearbyOrder } from './nearby-readers';
 
 export const LIST_PATH = 'sysDriver/query/nearby/user/order/v2.0';
 export const MARKER_PATH = 'sysDriver/query/nearby/user/order';
@@ -67,6 +61,8 @@ export function createNearby(options: NearbyOptions): Nearby {
   const panelOpen = ref(false);
   const listIdle = ref(true);
   const spinning = ref(false);
+  // Passengers wait where they are and an idle driver stays put: most refreshes ask the same routes.
+  const distances = createDrivenDistances();
   // One clusterer per view: each answer replaces its markers, so a long wait adds nothing to the map.
   let clusterer: { view: MapView; markers: MarkerClusterer } | null = null;
 
@@ -83,8 +79,7 @@ export function createNearby(options: NearbyOptions): Nearby {
     const from = session.lastPosition;
     const pickup = readPoint(order.originLocation);
     if (!from || !pickup) return;
-    void visit.guard(driving(from, pickup)).then((answer) => {
-      const metres = drivenMetres(answer);
+    void visit.guard(distances.metres(from, pickup)).then((metres) => {
       if (metres !== null) order.distance = distanceText(metres);
     });
   }
