@@ -217,6 +217,11 @@ export async function runBench(): Promise<number> {
       if (!performanceOk || !accessibilityOk) console.log(`  audits under 90: ${screen.failing.join(', ')}`);
     }
 
+    // Figures measured by modules of their own; each prints its block, and the summary below counts them.
+    const idle = await idleFigures(browser, DIST, BUDGETS);
+    console.log(`\n${idle.title}`);
+    for (const figure of idle.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+
     const results = join(ROOT, 'bench', 'results');
     mkdirSync(results, { recursive: true });
     writeFileSync(
@@ -242,9 +247,6 @@ export async function runBench(): Promise<number> {
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );
-    const idle = await idleFigures(browser, DIST, BUDGETS);
-    console.log(`\n${idle.title}`);
-    for (const figure of idle.figures) line(figure.label, figure.figures, figure.budget, figure.within);
     return overBudget;
   } finally {
     await browser.close();
