@@ -7,9 +7,10 @@ import { ScreenPath } from './src/core/screen-paths.ts';
 
 /**
  * The moment of the build, which bounds the dates the app believes of the operator's answers. Unit
- * tests run on a fixed one, so that what they assert does not move with the day they run on.
+ * tests run on a fixed one, before every moment they play at, so that what they assert does not
+ * move with the day they run on.
  */
-const BUILD_TIME = process.env.VITEST ? Date.UTC(2026, 11, 1) : Date.now();
+const BUILD_TIME = process.env.VITEST ? Date.UTC(2020, 0, 1) : Date.now();
 
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.

@@ -77,13 +77,13 @@ describe("the operator's time", () => {
       [{ sentAt: PHONE, tripMs: -5 * MINUTE, date: dateAt(PHONE, MINUTE) }],
       0,
     ],
-    // The unit tests' build was made at 2026-12-01 00:00 UTC: answers are believed from a day
+    // The unit tests' build was made at 2020-01-01 00:00 UTC: answers are believed from a day
     // before it to 20 years after it.
-    ['a header a day before the build', [stampedAt(2026, 10, 30)], Date.UTC(2026, 10, 30) - PHONE],
-    ['a header two days before the build', [stampedAt(2026, 10, 29)], 0],
+    ['a header a day before the build', [stampedAt(2019, 11, 31)], Date.UTC(2019, 11, 31) - PHONE],
+    ['a header two days before the build', [stampedAt(2019, 11, 30)], 0],
     ['a header of 1970', [stampedAt(1970, 0, 1)], 0],
-    ['a header 19 years after the build', [stampedAt(2045, 11, 1)], Date.UTC(2045, 11, 1) - PHONE],
-    ['a header 21 years after the build', [stampedAt(2047, 11, 1)], 0],
+    ['a header 19 years after the build', [stampedAt(2039, 0, 1)], Date.UTC(2039, 0, 1) - PHONE],
+    ['a header 21 years after the build', [stampedAt(2041, 0, 1)], 0],
     ['a header of year 9999', [stampedAt(9999, 11, 31, 23, 59, 59)], 0],
     // Two answers are halved between: one of year 9999 would take the offset with it.
     ['an honest answer, then one of year 9999', [...replies(MINUTE, [100]), stampedAt(9999, 0, 1)], MINUTE],
