@@ -5,9 +5,17 @@ import { firstScreen } from './build/first-screen.ts';
 import { precompressBuild } from './build/precompress.ts';
 import { ScreenPath } from './src/core/screen-paths.ts';
 
+/**
+ * The moment of the build, which bounds the dates the app believes of the operator's answers. Unit
+ * tests run on a fixed one, before every moment they play at, so that what they assert does not
+ * move with the day they run on.
+ */
+const BUILD_TIME = process.env.VITEST ? Date.UTC(2020, 0, 1) : Date.now();
+
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
+  define: { __BUILD_TIME__: JSON.stringify(BUILD_TIME) },
   plugins: [
     vue(),
     firstScreen({

@@ -9,7 +9,7 @@ import {
   test as dispatchTest,
 } from '../dispatch';
 import type { DispatchControl } from '../dispatch';
-import { expect, settle } from '../fixtures';
+import { expect, settle, toastsShown } from '../fixtures';
 import { retryLine } from '../list-kit';
 import { serveSettings } from '../settings-route';
 import {
@@ -323,6 +323,57 @@ test.describe('answers whose data has values of the wrong types', () => {
         .toBeGreaterThan(0);
       await settle(page);
       await expectIntact(page, errors);
+    });
+  }
+});
+
+/** How each fault of the account removal reaches the driver: the network's text, or the server's own. */
+const removalFaults = [
+  { mode: 'http502', told: '网络不畅请检查网络连接！' },
+  { mode: 'hang', told: '网络不畅请检查网络连接！' },
+  // The browser itself sends the request again on each kept-alive connection dropped under it.
+  { mode: 'drop', count: 20, told: '网络不畅请检查网络连接！' },
+  { mode: 'garbage', told: '网络不畅请检查网络连接！' },
+  { mode: 'empty', told: '网络不畅请检查网络连接！' },
+  { mode: 'code', told: '系统繁忙' },
+] as const;
+
+test.describe('an account removal that meets a fault', () => {
+  const removalPath = 'sysUser/remove/user/';
+  const mobile = '13912345678';
+  const removeButton = (page: Page) => page.getByRole('button', { name: '注销账号', exact: true });
+
+  for (const { mode, told, ...fault } of removalFaults) {
+    test(`(${mode}) says "${told}", keeps the driver signed in, and the next tap removes the account`, async ({
+      page,
+      control,
+      signedIn,
+    }) => {
+      const errors = watchErrors(page);
+      await serveSettings(page, { requestTimeoutMs: REQUEST_TIMEOUT_MS });
+      const driver = await signedIn(mobile);
+      await page.goto('/#/home/cancellation');
+      await page.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile);
+      await page.getByRole('button', { name: '获取验证码', exact: true }).click();
+      await expect.poll(async () => (await control.sms(mobile)).code).toMatch(/^\d{4}$/);
+      await page.getByPlaceholder('请输入验证码', { exact: true }).fill((await control.sms(mobile)).code);
+      if (mode === 'hang') await page.clock.install();
+      await control.fail({ path: removalPath, count: 1, ...fault, mode, code: 500, msg: '系统繁忙' });
+
+      await removeButton(page).click();
+      if (mode === 'hang') {
+        await expect.poll(async () => (await control.requests(removalPath)).length).toBe(1);
+        await page.clock.runFor(REQUEST_TIMEOUT_MS + 500);
+      }
+      await expect.poll(() => toastsShown(page)).toEqual(['验证码已发送', told]);
+      await expect(page).toHaveURL(/#\/home\/cancellation$/);
+      expect(await control.driverByMobile(mobile)).toMatchObject({ id: driver.id });
+      await expectIntact(page, errors);
+
+      await control.clearFaults();
+      await removeButton(page).click();
+      await expect(page).toHaveURL(/#\/home\/indexW$/);
+      expect(await page.evaluate(() => localStorage.getItem('user_token'))).toBeNull();
     });
   }
 });

@@ -174,3 +174,76 @@ test.describe('a phone that gives no position', () => {
     }
   }
 });
+
+/** The readings (WGS-84) the app asked to have converted: only a believed fix gets that far. */
+async function believed(control: Control): Promise<{ lat: number; lon: number }[]> {
+  return (await control.requests(CONVERSION)).map(({ query }) => ({
+    lat: Number(query.lat),
+    lon: Number(query.lon),
+  }));
+}
+
+const statusLine = (page: Page) => page.locator('[data-duty-status]');
+
+/**
+ * Runs the page's clock on until the app has taken the next scripted fix. The stand-in counts a fix
+ * taken as the page asks for it, a moment before the page arms its next reading: a jump of the whole
+ * 8 s at once could come before the arming and take nothing.
+ */
+async function nextFixTaken(page: Page, control: Control, left: number): Promise<void> {
+  await page.clock.runFor(7000);
+  await expect
+    .poll(
+      async () => {
+        if ((await control.position.left()) > left) await page.clock.runFor(500);
+        return control.position.left();
+      },
+      { intervals: [50] },
+    )
+    .toBe(left);
+}
+const { latitude, longitude } = PHONE_POSITION;
+/** The car's true place after `steps` fixes north at about 50 km/h (111 m every 8 s). */
+const driven = (steps: number) => ({ latitude: latitude + steps * 0.001, longitude });
+const asSent = (fix: { latitude: number; longitude: number }) => ({ lat: fix.latitude, lon: fix.longitude });
+
+/** Tracks that mislead the plausibility rules for a while, from the app's first fix on. */
+const misleadingTracks: [
+  what: string,
+  track: { latitude: number; longitude: number; ageMs?: number }[],
+  believedFixes: number[],
+][] = [
+  [
+    'a first fix 26 km off, then the true position: the third true fix outvotes it',
+    [{ latitude, longitude: longitude + 0.305 }, driven(1), driven(2), driven(3), driven(4)],
+    [0, 3, 4],
+  ],
+  [
+    'every fix dated a second ahead of the page clock: each believed',
+    [1, 2, 3, 4].map((steps) => ({ ...driven(steps), ageMs: -1000 })),
+    [0, 1, 2, 3],
+  ],
+];
+
+test.describe('a phone whose fixes mislead for a while', () => {
+  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
+
+  for (const [what, track, believedFixes] of misleadingTracks) {
+    test(`${what}, reported, and the status line says so`, async ({ page, control, signedIn }) => {
+      const errors = watchErrors(page);
+      await signedIn();
+      await control.position.track(track);
+      // The home loop takes a fix at once and then every 8 s.
+      await page.clock.install();
+      await page.goto('/');
+      await expect.poll(() => control.position.left()).toBe(track.length - 1);
+      for (let left = track.length - 2; left >= 0; left -= 1) await nextFixTaken(page, control, left);
+
+      const expected = believedFixes.map((index) => asSent(track[index]));
+      await expect.poll(() => believed(control)).toEqual(expected);
+      await expect.poll(async () => (await control.gpsReports()).length).toBe(expected.length);
+      await expect(statusLine(page)).toHaveText('在线 · 可接单');
+      await expectIntact(page, errors);
+    });
+  }
+});

@@ -36,6 +36,24 @@ function impliedKmh(from: DeviceReading, to: DeviceReading): number {
   return ms > 0 ? metres / 1000 / (ms / 3600000) : Infinity;
 }
 
+/** Whether a taxi can have gone from one fix to the next: at most 200 km/h, or 5 minutes apart. */
+function reachable(from: DeviceReading, to: DeviceReading): boolean {
+  return to.timestamp - from.timestamp >= 300000 || impliedKmh(from, to) <= 200;
+}
+
+/**
+ * How far ahead of the phone's clock a fix may be dated: the position comes with the satellites'
+ * time, and a phone's own clock may run a second or two behind it for good.
+ */
+const DATED_AHEAD_MS = 5000;
+
+/**
+ * Fixes in a row, each too fast from the believed one and each reachable from the others, that
+ * outvote it: the believed fix was the wrong one (the first fix of a cold start lies kilometres
+ * off at times), and without this the true position would be refused until 5 minutes had passed.
+ */
+const AGREEING_FIXES = 3;
+
 /**
  * A fix no taxi can have produced. Readings are dated by the phone's own clock, so their age is
  * judged against that clock, not the operator's. The first fix, and the first after a long gap,
@@ -44,33 +62,44 @@ function impliedKmh(from: DeviceReading, to: DeviceReading): number {
 export const PLAUSIBILITY_RULES: { reason: DropReason; drops(context: FixContext): boolean }[] = [
   // Not NaN-safe the other way round: a fix without an accuracy is no better than a bad one.
   { reason: 'inaccurate', drops: ({ fix }) => !(fix.accuracy <= 100) },
-  { reason: 'future', drops: ({ fix, now }) => fix.timestamp > now },
+  { reason: 'future', drops: ({ fix, now }) => fix.timestamp > now + DATED_AHEAD_MS },
   { reason: 'stale', drops: ({ fix, now, maximumAge }) => !(now - fix.timestamp <= maximumAge) },
-  {
-    reason: 'too-fast',
-    drops: ({ fix, last }) =>
-      last !== null && fix.timestamp - last.timestamp < 300000 && impliedKmh(last, fix) > 200,
-  },
+  { reason: 'too-fast', drops: ({ fix, last }) => last !== null && !reachable(last, fix) },
 ];
+
+const copyOf = ({ latitude, longitude, accuracy, timestamp }: DeviceReading): DeviceReading => ({
+  latitude,
+  longitude,
+  accuracy,
+  timestamp,
+});
 
 export function createPlausibilityFilter() {
   let last: DeviceReading | null = null;
+  /** The latest fixes dropped as too fast since `last` was believed that agree with each other. */
+  let outvoting: DeviceReading[] = [];
+
+  /** Keeps the fix among those that would outvote `last`; true once there are enough of them. */
+  function outvotes(fix: DeviceReading): boolean {
+    let agreeing = outvoting.length;
+    while (agreeing > 0 && reachable(outvoting[agreeing - 1], fix)) agreeing -= 1;
+    outvoting = [...outvoting.slice(agreeing), copyOf(fix)];
+    return outvoting.length >= AGREEING_FIXES;
+  }
+
   return {
     /** Believes the fix (it becomes the one the next is measured against) or names why not. */
     judge(fix: DeviceReading, maximumAge: number, now: number): FixVerdict {
       const context: FixContext = { fix, maximumAge, now, last };
       const dropped = PLAUSIBILITY_RULES.find((rule) => rule.drops(context));
-      if (dropped) return dropped.reason;
-      last = {
-        latitude: fix.latitude,
-        longitude: fix.longitude,
-        accuracy: fix.accuracy,
-        timestamp: fix.timestamp,
-      };
+      if (dropped && !(dropped.reason === 'too-fast' && outvotes(fix))) return dropped.reason;
+      last = copyOf(fix);
+      outvoting = [];
       return 'accepted';
     },
     forget(): void {
       last = null;
+      outvoting = [];
     },
   };
 }

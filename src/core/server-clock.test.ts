@@ -14,6 +14,13 @@ interface Reply {
 /** The header an honest operator, `skewMs` ahead of the phone, writes at a moment of the phone's. */
 const dateAt = (phoneMs: number, skewMs: number) => new Date(phoneMs + skewMs).toUTCString();
 
+/** A header naming this moment (months from 0), on an answer that took no time at the phone's PHONE. */
+const stampedAt = (...moment: [number, number, number, number?, number?, number?]): Reply => ({
+  sentAt: PHONE,
+  tripMs: 0,
+  date: new Date(Date.UTC(...moment)).toUTCString(),
+});
+
 /** Replies whose header was written `writtenAfter` ms after each request left. */
 const replies = (skewMs: number, trips: number[], writtenAfter = (trip: number) => trip / 2): Reply[] =>
   trips.map((tripMs, index) => {
@@ -70,10 +77,29 @@ describe("the operator's time", () => {
       [{ sentAt: PHONE, tripMs: -5 * MINUTE, date: dateAt(PHONE, MINUTE) }],
       0,
     ],
+    // The unit tests' build was made at 2020-01-01 00:00 UTC: answers are believed from a day
+    // before it to 20 years after it.
+    ['a header a day before the build', [stampedAt(2019, 11, 31)], Date.UTC(2019, 11, 31) - PHONE],
+    ['a header two days before the build', [stampedAt(2019, 11, 30)], 0],
+    ['a header of 1970', [stampedAt(1970, 0, 1)], 0],
+    ['a header 19 years after the build', [stampedAt(2039, 0, 1)], Date.UTC(2039, 0, 1) - PHONE],
+    ['a header 21 years after the build', [stampedAt(2041, 0, 1)], 0],
+    ['a header of year 9999', [stampedAt(9999, 11, 31, 23, 59, 59)], 0],
+    // Two answers are halved between: one of year 9999 would take the offset with it.
+    ['an honest answer, then one of year 9999', [...replies(MINUTE, [100]), stampedAt(9999, 0, 1)], MINUTE],
   ])('%s', (_case, answers, skewMs) => {
     for (const { sentAt, tripMs, date } of answers) noteServerDate(date, sentAt, sentAt + tripMs);
     // The header counts whole seconds, so the guess lies within one of the truth.
     expect(Math.abs(serverNow() - (PHONE + skewMs))).toBeLessThanOrEqual(SECOND);
+  });
+
+  it.each([
+    ['set 14 years ahead', Date.UTC(2040, 5, 1)],
+    ['set back to 2010', Date.UTC(2010, 0, 1)],
+  ])('takes honest answers on a phone whose clock is %s', (_case, phoneClock) => {
+    vi.setSystemTime(phoneClock);
+    noteServerDate(dateAt(PHONE, 0), phoneClock - 100, phoneClock + 100);
+    expect(Math.abs(serverNow() - PHONE)).toBeLessThanOrEqual(SECOND);
   });
 
   it('keeps its offset as the phone clock runs', () => {

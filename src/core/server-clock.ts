@@ -15,6 +15,19 @@ const WITHIN_SECOND_MS = 500;
  */
 const LONGEST_ROUND_TRIP_MS = 30_000;
 
+/** When this build was made (epoch ms), written by the build (`define` in vite.config.ts). */
+declare const __BUILD_TIME__: number;
+const DAY_MS = 24 * 3600 * 1000;
+/**
+ * The dates an operator's answer can carry: none before the build that asks (less a day, for a
+ * build made just before an answer in a zone behind), none beyond the 20 years an app is kept.
+ * A header outside is a fault of the server or a proxy in between, and one of year 9999 would
+ * otherwise move every countdown by millennia. The window is the build's, not the phone's: a phone
+ * whose clock is set years off still takes today's answers.
+ */
+const EARLIEST_DATE = __BUILD_TIME__ - DAY_MS;
+const LATEST_DATE = __BUILD_TIME__ + 20 * 365.25 * DAY_MS;
+
 let offsets: number[] = [];
 /** Operator's time minus the phone's; 0 until the first answer, when the phone's clock serves. */
 let offset = 0;
@@ -31,7 +44,8 @@ export function noteServerDate(header: string | null | undefined, sentAt: number
   const serverTime = header ? Date.parse(header) : Number.NaN;
   // A phone clock set back while the request was out leaves no round trip to place the answer in.
   const roundTrip = receivedAt - sentAt;
-  if (!Number.isFinite(serverTime) || roundTrip < 0 || roundTrip > LONGEST_ROUND_TRIP_MS) return;
+  if (!(serverTime >= EARLIEST_DATE && serverTime <= LATEST_DATE)) return;
+  if (roundTrip < 0 || roundTrip > LONGEST_ROUND_TRIP_MS) return;
   offsets = [
     ...offsets.slice(1 - KEPT),
     Math.round(serverTime + WITHIN_SECOND_MS - (sentAt + receivedAt) / 2),

@@ -133,8 +133,11 @@ describe('removing the account', () => {
 
   it.each<[string, HttpReply | null, string[]]>([
     ['a wrong code', envelope(400, null, '验证码错误'), ['验证码错误']],
-    ['no connection', null, []],
-  ])('keeps the driver signed in and on the screen on %s', async (_, reply, shown) => {
+    // A reset connection and a time-out both come back from the platform as no reply.
+    ['no connection', null, ['网络不畅请检查网络连接！']],
+    ['a gateway error', { status: 502, text: 'Bad Gateway' }, ['网络不畅请检查网络连接！']],
+    ['a page that is no answer of the API', { status: 200, text: '<html>' }, ['网络不畅请检查网络连接！']],
+  ])('keeps the driver signed in and on the screen on %s, and says why', async (_, reply, shown) => {
     const { ui, form, went, store } = setup({ [REMOVE_PATH]: () => reply });
     form.setMobile(MOBILE);
     form.setCode('1234');

@@ -60,12 +60,16 @@ export function useAccountCancellation(
       return;
     }
     removing.value = true;
+    // A failure the driver is not told of gets tapped again and again: the request layer says what
+    // went wrong, the network's text when no answer came. Success is said here, while still on the screen.
     const answer = await visit.guard(
-      api.delete(fillPath('sysUser/remove/user/{code}/{driverId}', { code: code.value, driverId: id })),
+      api.delete(fillPath('sysUser/remove/user/{code}/{driverId}', { code: code.value, driverId: id }), {
+        feedback: 'failures',
+      }),
     );
     removing.value = false;
-    toastMessage(answer);
     if (!isOk(answer)) return;
+    toastMessage(answer);
     endSession();
     navigate(ScreenPath.home);
   }
