@@ -129,10 +129,11 @@ const STOP_TEXTS: Record<GrabStopReason, string> = {
 
 /**
  * The first state that applies wins: without location, or without the channel, nothing else
- * matters. A single fix dropped already means the position shown and reported is not the
- * driver's: with every fix too old (a browser's emulated position, a phone that lost its fix)
- * none is ever believed, and the screen would otherwise count passengers round nobody. The line
- * never says "可接单" where the gate would stop the grab.
+ * matters. One fix dropped is enough to say so: while fixes are dropped, the position on the map
+ * and at the operator is the last believed one, however old, and where every fix is too old (a
+ * browser's emulated position, a phone that lost its fix) none is ever believed, so the home
+ * screen would count passengers round nobody without a word. The line never says "可接单" where
+ * the gate would stop the grab.
  */
 export function dutyStatus(known: Readonly<DutyState>, now: number, scene: DutyScene = {}): DutyStatus {
   const minutesUnreported = Math.max(0, Math.floor((now - known.reportedAt) / 60000));
