@@ -113,6 +113,32 @@ test.describe('initial documents', () => {
     });
   });
 
+  test('a file service answering a root-relative address: the slots show the stored files and the submission goes through', async ({
+    page,
+    control,
+    driverWith,
+  }) => {
+    // The operator's file service names the stored file by its path on the API's host.
+    await page.route(`**/zolvi/1.0/${UPLOAD}**`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { code: number; data: unknown };
+      if (typeof body.data === 'string') body.data = new URL(body.data).pathname;
+      await route.fulfill({ response: answer, json: body });
+    });
+    const driver = await driverWith();
+    await page.goto(INITIAL);
+    const licence = await upload(page, control, 'driverLicense');
+    const card = await upload(page, control, 'serviceCard');
+    expect(await toastsShown(page)).not.toContain('图片上传失败');
+    await page.getByRole('button', { name: '提交', exact: true }).click();
+    await expect(page).toHaveURL(/#\/home\/PersonalCenterX2$/);
+    expect((await control.driverByMobile(driver.mobile)).sysDriver).toMatchObject({
+      auditStatus: 0,
+      driverLicense: licence.url,
+      serviceCard: card.url,
+    });
+  });
+
   test('on a device made by OPPO a document photo is 316 × 200', async ({ page, control, driverWith }) => {
     await serveSettings(page, { device: { manufacturer: 'OPPO' } });
     await driverWith();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, homeReady, PHONE_POSITION, test } from './fixtures';
 import type { Control } from './control';
+import { FULLY_CERTIFIED, onHomeScreen, test } from './dispatch';
+import { expect, homeReady, PHONE_POSITION } from './fixtures';
 import { test as tripTest, TRIP_PATH, tripPanel } from './trip-kit';
 
 const statusLine = (page: Page) => page.locator('[data-duty-status]');
@@ -16,14 +17,12 @@ async function converted(control: Control): Promise<{ lat: number; lon: number }
 }
 
 test.describe('the status line', () => {
-  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
-
   test('goes from "在线 · 可接单" to "正在重连…" when the push server goes away, and back when it returns', async ({
     page,
-    signedIn,
+    driverWith,
     control,
   }) => {
-    const driver = await signedIn();
+    const driver = await driverWith(FULLY_CERTIFIED);
     await page.goto('/');
     await homeReady(page);
     await expect(statusLine(page)).toHaveText('在线 · 可接单');
@@ -51,12 +50,13 @@ tripTest.describe('the status line on the trip screen', () => {
   tripTest.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
 
   tripTest(
-    'shows the same state, and its sheet opens above the trip panel',
+    'says "服务中" where all is well, the same faults otherwise, and its sheet opens above the trip panel',
     async ({ page, heldTrip, control }) => {
+      // A driver with nothing submitted: on a trip, what the gate would do with a grab is no matter.
       await heldTrip();
       await page.goto(TRIP_PATH);
       await expect(tripPanel(page)).toBeVisible();
-      await expect(statusLine(page)).toHaveText('在线 · 可接单');
+      await expect(statusLine(page)).toHaveText('服务中');
       await control.push.outage(true);
       await expect(statusLine(page)).toHaveText(/^正在重连…/, SOON);
       await statusLine(page).click();
@@ -68,14 +68,12 @@ tripTest.describe('the status line on the trip screen', () => {
 });
 
 test.describe('positions worth reporting', () => {
-  test.use({ permissions: ['geolocation'], geolocation: PHONE_POSITION });
-
   test('a 5 km jump, a 500 m fix and a stale one are neither converted nor reported; the next plausible fix is', async ({
     page,
-    signedIn,
+    driverWith,
     control,
   }) => {
-    await signedIn();
+    await driverWith(FULLY_CERTIFIED);
     // Installed before the app starts, so that every step of its loop runs on this clock (which
     // also replaces the mark homeReady waits for: the status line says when the app is up).
     await page.clock.install();
@@ -93,12 +91,12 @@ test.describe('positions worth reporting', () => {
     const conversions = (await converted(control)).length;
     const reports = (await control.gpsReports()).length;
 
-    // The home loop takes a fix every 8 s.
+    // The home loop takes a fix every 8 s; the first one dropped already shows.
     for (const left of [3, 2, 1]) {
       await page.clock.runFor(8000);
       await expect.poll(() => control.position.left()).toBe(left);
+      await expect(statusLine(page)).toHaveText('定位信号弱', SOON);
     }
-    await expect(statusLine(page)).toHaveText('定位信号弱', SOON);
     expect(await converted(control)).toHaveLength(conversions);
     expect(await control.gpsReports()).toHaveLength(reports);
 
@@ -121,20 +119,16 @@ test.describe('positions worth reporting', () => {
 
 test.describe('reports that do not get through', () => {
   // No server ping in the test's time: the channel's silence rule stays out of the clock's jumps.
-  test.use({
-    permissions: ['geolocation'],
-    geolocation: PHONE_POSITION,
-    simOptions: { pingIntervalMs: 3_600_000 },
-  });
+  test.use({ simOptions: { pingIntervalMs: 3_600_000 } });
 
   test('two minutes without a report answered shows "位置未上报 2 分钟", until one is', async ({
     page,
-    signedIn,
+    driverWith,
     control,
   }) => {
     const REGISTER = 'location/register/driver/user/gps';
     const registered = async () => (await control.requests(REGISTER)).length;
-    await signedIn();
+    await driverWith(FULLY_CERTIFIED);
     await page.clock.install();
     await page.goto('/');
     await expect(statusLine(page)).toHaveText('在线 · 可接单');
@@ -156,5 +150,82 @@ test.describe('reports that do not get through', () => {
     await page.clock.runFor(8000);
     await expect.poll(registered).toBeGreaterThan(before);
     await expect(statusLine(page)).toHaveText('在线 · 可接单', SOON);
+  });
+});
+
+test.describe('fixes too old from the start', () => {
+  test('a position that is never new enough (a browser’s emulated one) shows "定位信号弱" from the first fix', async ({
+    page,
+    driverWith,
+    control,
+  }) => {
+    await driverWith(FULLY_CERTIFIED);
+    const { latitude, longitude } = PHONE_POSITION;
+    const old = { latitude, longitude, ageMs: 60_000 };
+    await control.position.track([old, old, old]);
+    await page.clock.install();
+    await page.goto('/');
+    await expect.poll(() => control.position.left()).toBe(2);
+    await expect(statusLine(page)).toHaveText('定位信号弱', SOON);
+    await statusLine(page).click();
+    await expect(page.locator('[data-duty-sheet]')).toContainText('已过期 1 次');
+    expect(await control.gpsReports()).toEqual([]);
+  });
+});
+
+test.describe('what the certification lets the driver do', () => {
+  test('with nothing submitted it says "未认证 · 暂不能接单", and its sheet leads to the initial documents', async ({
+    page,
+    driverWith,
+    control,
+  }) => {
+    const driver = await driverWith();
+    await onHomeScreen(page, control, driver);
+    await expect(statusLine(page)).toHaveText('未认证 · 暂不能接单');
+    await statusLine(page).click();
+    await page.getByRole('button', { name: '立即认证司机' }).click();
+    await expect(page).toHaveURL(/#\/home\/DataUpload$/);
+  });
+
+  test('under review it says "审核中 · 暂不能接单" until the review passes', async ({
+    page,
+    driverWith,
+    control,
+  }) => {
+    const driver = await driverWith({ auditStatus: 0 });
+    await onHomeScreen(page, control, driver);
+    await expect(statusLine(page)).toHaveText('审核中 · 暂不能接单');
+    await statusLine(page).click();
+    const sheet = page.locator('[data-duty-sheet]');
+    await expect(sheet).toContainText('审核通过后即可接单');
+    // Nothing the driver can do but wait: no button besides "知道了".
+    await expect(sheet.getByRole('button')).toHaveText(['知道了']);
+    await sheet.getByRole('button', { name: '知道了' }).click();
+
+    await control.post('audit', { driverId: driver.id, auditStatus: 3 });
+    await expect(statusLine(page)).toHaveText('在线 · 可接单');
+  });
+
+  test('a trial driver with ten orders taken is told "体验已满10单 · 暂不能接单" and sent to the full documents', async ({
+    page,
+    driverWith,
+    control,
+  }) => {
+    const driver = await driverWith({ auditStatus: 1, orderTotal: 10 });
+    await onHomeScreen(page, control, driver);
+    await expect(statusLine(page)).toHaveText('体验已满10单 · 暂不能接单');
+    await statusLine(page).click();
+    await page.getByRole('button', { name: '去完善资料' }).click();
+    await expect(page).toHaveURL(/#\/home\/DataUpload2$/);
+  });
+
+  test('a trial driver short of ten orders may grab: "在线 · 可接单"', async ({
+    page,
+    driverWith,
+    control,
+  }) => {
+    const driver = await driverWith({ auditStatus: 4, orderTotal: 9 });
+    await onHomeScreen(page, control, driver);
+    await expect(statusLine(page)).toHaveText('在线 · 可接单');
   });
 });

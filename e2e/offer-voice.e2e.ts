@@ -112,12 +112,18 @@ test.describe('reading out an offer nobody attends to', () => {
     driverWith,
   }) => {
     const driver = await driverWith();
-    await page.goto('/#/home/setUp');
+    await page.goto('/');
+    await homeReady(page);
+    await page.locator('[data-tab-mine]').click();
     const toggle = page.getByRole('switch', { name: '语音播报新订单' });
     await expect(toggle).toHaveAttribute('aria-checked', 'true');
-    await toggle.click();
+    // A thumb's target: the whole row flips it, wherever on it the tap lands.
+    const box = (await toggle.boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(44);
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await toggle.getByText('语音播报新订单', { exact: true }).click();
     await expect(toggle).toHaveAttribute('aria-checked', 'false');
-    await page.goto('/');
+    await page.locator('[data-tab-home]').click();
     await homeReady(page);
     await expect.poll(async () => (await control.push.state(driver.id)).connections).toBe(1);
     await page.clock.install();

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildSim, type Sim, type SimOptions } from './app';
+import { DEMO_CODE } from './world';
 
 /** Builds and listens (port 0: any free port); answers the address to open. */
 export async function startSim(
@@ -14,6 +15,18 @@ export async function startSim(
   const { port: bound } = sim.app.server.address() as AddressInfo;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   return { url: `http://${shown}:${bound}/`, sim, close: () => sim.app.close() };
+}
+
+/**
+ * What `npm start` prints: where to open the app and how to sign in there, which nothing in the
+ * app itself says (its sign-in screen is the product's).
+ */
+function startLine(url: string, demoMobile: string): string {
+  const codes = `${url}__sim/sms/<number>`;
+  const demo = demoMobile
+    ? `sign in with ${demoMobile} and the SMS code ${DEMO_CODE} (the demo account, fully certified); any other number's code: ${codes}`
+    : `sign in with any mobile number; its SMS code: ${codes}`;
+  return `Zolvi driver app: ${url} — ${demo}`;
 }
 
 async function serveFromCommandLine(): Promise<void> {
@@ -29,14 +42,14 @@ async function serveFromCommandLine(): Promise<void> {
     console.error('No built app in dist/: run "npm run build" first (or "npm start").');
   }
 
-  const { url, close } = await startSim({
+  const { url, sim, close } = await startSim({
     distDir,
     port,
     host,
     log: process.env.SIM_LOG === '1',
     scenario: true,
   });
-  console.log(`Zolvi driver app: ${url}`);
+  console.log(startLine(url, sim.world.options.demoMobile));
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

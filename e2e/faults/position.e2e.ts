@@ -233,7 +233,8 @@ test.describe('a phone whose fixes mislead for a while', () => {
       const errors = watchErrors(page);
       await signedIn();
       await control.position.track(track);
-      // The home loop takes a fix at once and then every 8 s.
+      // The home loop takes a fix at once and then every 8 s. This driver has submitted nothing, so
+      // the line, with no weak signal to tell, says why he cannot grab.
       await page.clock.install();
       await page.goto('/');
       await expect.poll(() => control.position.left()).toBe(track.length - 1);
@@ -242,7 +243,7 @@ test.describe('a phone whose fixes mislead for a while', () => {
       const expected = believedFixes.map((index) => asSent(track[index]));
       await expect.poll(() => believed(control)).toEqual(expected);
       await expect.poll(async () => (await control.gpsReports()).length).toBe(expected.length);
-      await expect(statusLine(page)).toHaveText('在线 · 可接单');
+      await expect(statusLine(page)).toHaveText('未认证 · 暂不能接单');
       await expectIntact(page, errors);
     });
   }

@@ -2,6 +2,7 @@ export { refreshDriverRecord } from './driver-refresh';
 export {
   auditStatusOf,
   createCertificationGate,
+  grabStopOf,
   IN_REVIEW_TEXT,
   orderTotalOf,
   refreshedRecord,

@@ -11,7 +11,9 @@ import {
   sinceStart,
   retryChannelNow,
   useDutyStatus,
+  type DutyScene,
   type DutyState,
+  type GrabStopReason,
 } from './duty-status';
 
 const NOW = new Date('2024-05-01T08:00:00Z').getTime();
@@ -37,12 +39,35 @@ describe('the status line', () => {
     ${'channel down, retry in exactly 4 s'}                   | ${{ channelOpen: false, retryAt: NOW + 4000 }}                                                | ${'正在重连…(4秒后重试)'}
     ${'channel down, retry due now'}                          | ${{ channelOpen: false, retryAt: NOW }}                                                       | ${'正在重连…'}
     ${'three fixes dropped in a row'}                         | ${{ droppedInARow: 3, reportedAt: NOW - 10 * MINUTE }}                                        | ${'定位信号弱'}
-    ${'two fixes dropped in a row'}                           | ${{ droppedInARow: 2 }}                                                                       | ${'在线 · 可接单'}
+    ${'two fixes dropped in a row'}                           | ${{ droppedInARow: 2 }}                                                                       | ${'定位信号弱'}
+    ${'the one fix since the last believed dropped'}          | ${{ droppedInARow: 1 }}                                                                       | ${'定位信号弱'}
     ${'no report answered for 2 minutes'}                     | ${{ reportedAt: NOW - 2 * MINUTE }}                                                           | ${'位置未上报 2 分钟'}
     ${'no report answered for 7 min 59 s'}                    | ${{ reportedAt: NOW - 8 * MINUTE + 1000 }}                                                    | ${'位置未上报 7 分钟'}
     ${'no report answered for 1 min 59 s'}                    | ${{ reportedAt: NOW - 2 * MINUTE + 1000 }}                                                    | ${'在线 · 可接单'}
   `('$case: "$text"', ({ patch, text }) => {
     expect(dutyStatus(known(patch), NOW).text).toBe(text);
+  });
+
+  const stop = (reason: GrabStopReason, documents: string | null = '/home/DataUpload'): DutyScene => ({
+    grabStop: { reason, documents },
+  });
+
+  it.each`
+    case                                        | patch                               | scene                                         | text                           | documents
+    ${'no documents'}                           | ${{}}                               | ${stop('no-documents')}                       | ${'未认证 · 暂不能接单'}       | ${'/home/DataUpload'}
+    ${'initial review under way'}               | ${{}}                               | ${stop('in-review', null)}                    | ${'审核中 · 暂不能接单'}       | ${null}
+    ${'initial review refused'}                 | ${{}}                               | ${stop('refused')}                            | ${'未通过审核 · 暂不能接单'}   | ${'/home/DataUpload'}
+    ${'trial orders used up'}                   | ${{}}                               | ${stop('trial-over', '/home/DataUpload2')}    | ${'体验已满10单 · 暂不能接单'} | ${'/home/DataUpload2'}
+    ${'a grab the gate lets through'}           | ${{}}                               | ${{ grabStop: null }}                         | ${'在线 · 可接单'}             | ${null}
+    ${'on a trip'}                              | ${{}}                               | ${{ serving: true }}                          | ${'服务中'}                    | ${null}
+    ${'on a trip, whatever the certification'}  | ${{}}                               | ${{ serving: true, ...stop('no-documents') }} | ${'服务中'}                    | ${null}
+    ${'on a trip with a fix dropped'}           | ${{ droppedInARow: 1 }}             | ${{ serving: true }}                          | ${'定位信号弱'}                | ${null}
+    ${'on a trip with the channel down'}        | ${{ channelOpen: false }}           | ${{ serving: true }}                          | ${'正在重连…'}                 | ${null}
+    ${'no documents, and a fix dropped'}        | ${{ droppedInARow: 1 }}             | ${stop('no-documents')}                       | ${'定位信号弱'}                | ${null}
+    ${'in review, and no report for 3 minutes'} | ${{ reportedAt: NOW - 3 * MINUTE }} | ${stop('in-review', null)}                    | ${'位置未上报 3 分钟'}         | ${null}
+  `('$case: "$text"', ({ patch, scene, text, documents }) => {
+    const status = dutyStatus(known(patch), NOW, scene);
+    expect([status.text, status.documents]).toEqual([text, documents]);
   });
 });
 

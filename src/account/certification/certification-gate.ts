@@ -1,6 +1,7 @@
 import { computed, reactive, readonly, ref, toRaw, type ComputedRef, type Ref } from 'vue';
 import type { Router } from 'vue-router';
 import type { AuditStatus, DriverRecord } from '@/core/driver';
+import type { GrabStop } from '@/core/duty-status';
 import { toast } from '@/core/feedback';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
@@ -62,6 +63,26 @@ export async function certificationVerdict(user: DriverRecord, guard: Guard): Pr
   const freshStatus = auditStatusOf(fresh);
   if (!isTrial(freshStatus)) return settledVerdict(freshStatus);
   return orderTotalOf(fresh) > REMINDER_AFTER ? 'remind' : 'go';
+}
+
+/** Where the gate sends a driver: the certify-now prompt, and the trial reminder. */
+const CERTIFY_SCREEN = ScreenPath.initialDocuments;
+const COMPLETE_SCREEN = ScreenPath.fullDocuments;
+
+/**
+ * Why the gate would stop a grab for this record, or null when it lets one through (a trial driver
+ * short of the limit goes on past the reminder). The status line says it, so that it never offers
+ * what the gate refuses.
+ */
+export function grabStopOf(user: DriverRecord | null | undefined): GrabStop | null {
+  const status = auditStatusOf(user);
+  if (isTrial(status)) {
+    return orderTotalOf(user) >= TRIAL_LIMIT ? { reason: 'trial-over', documents: COMPLETE_SCREEN } : null;
+  }
+  const verdict = settledVerdict(status);
+  if (verdict === 'go') return null;
+  if (verdict === 'inReview') return { reason: 'in-review', documents: null };
+  return { reason: status === 2 ? 'refused' : 'no-documents', documents: CERTIFY_SCREEN };
 }
 
 /** What the gate stands in front of: grabbing an offer, or requesting a passenger (a chat). */
@@ -165,7 +186,7 @@ export function createCertificationGate(options: CertificationGateOptions): Cert
   }
 
   function certifyNow(): void {
-    void router.push(ScreenPath.initialDocuments);
+    void router.push(CERTIFY_SCREEN);
     certifyPromptShown.value = false;
     options.onLeaveForDocuments?.();
   }
@@ -175,7 +196,7 @@ export function createCertificationGate(options: CertificationGateOptions): Cert
   }
 
   function completeDocuments(): void {
-    void router.push(ScreenPath.fullDocuments);
+    void router.push(COMPLETE_SCREEN);
     remindingOrder.value = false;
     options.onLeaveForDocuments?.();
   }

@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import type { AuditStatus, DriverRecord } from '@/core/driver';
 import { usePlatform } from '@/core/platform';
-import { login, endSession, session } from '@/core/session-store';
+import { login, endSession, restoreSession, session } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { browserBridge } from '@/platform/browser-bridge';
@@ -37,12 +37,20 @@ interface Options {
   status?: AuditStatus | null;
   agree?: string;
   routes?: Record<string, () => HttpReply | null | Promise<HttpReply | null>>;
+  /** More of the device's stored keys. */
+  stored?: Record<string, string>;
 }
 
 const mounted: { unmount(): void }[] = [];
 
-async function openCentre({ signedIn = true, status = 1, agree = '1', routes = {} }: Options = {}) {
-  useStoredSession({ agree });
+async function openCentre({
+  signedIn = true,
+  status = 1,
+  agree = '1',
+  routes = {},
+  stored = {},
+}: Options = {}) {
+  const store = useStoredSession({ agree, ...stored });
   if (signedIn) login({ user_token: 't', user: driver(status) });
   const ui = fakeFeedback();
   usePlatform({ bridge: browserBridge() });
@@ -79,7 +87,7 @@ async function openCentre({ signedIn = true, status = 1, agree = '1', routes = {
       (candidate) => candidate.textContent?.trim() === text,
     );
   const asked = (path: string) => api.paths().filter((sent) => sent === path).length;
-  return { wrapper, router, api, ui, row, tap, state, dialog, button, asked };
+  return { wrapper, router, api, ui, store, row, tap, state, dialog, button, asked };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -341,5 +349,39 @@ describe('sign-out', () => {
     await flushPromises();
     expect(dialog('data-sign-out-dialog')).toBeNull();
     expect(asked('sysUser/loginOut/9')).toBe(0);
+  });
+});
+
+describe('the switch for reading out new offers', () => {
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('%s: on at first; each flip is kept at once, across a restart too', async (_case, signedIn) => {
+    const { wrapper, store, api } = await openCentre({ signedIn });
+    const toggle = () => wrapper.get('[data-speak-offers]');
+    expect(toggle().attributes('role')).toBe('switch');
+    expect(wrapper.get(`#${toggle().attributes('aria-labelledby')}`).text()).toBe('语音播报新订单');
+    expect(wrapper.get(`#${toggle().attributes('aria-describedby')}`).text()).toBe(
+      '新订单8秒内未处理时，语音朗读接驾距离和目的地',
+    );
+    expect(toggle().attributes('aria-checked')).toBe('true');
+    const asked = api.requests.length;
+
+    await toggle().trigger('click');
+    expect(toggle().attributes('aria-checked')).toBe('false');
+    expect(store.get('speakOffers')).toBe('false');
+    restoreSession();
+    expect(session.speakOffers).toBe(false);
+
+    await toggle().trigger('click');
+    expect(toggle().attributes('aria-checked')).toBe('true');
+    expect(store.get('speakOffers')).toBe('true');
+    // A choice of this phone's: nothing goes to the server, and no screen opens.
+    expect(api.requests).toHaveLength(asked);
+  });
+
+  it('shows off when the driver turned it off before', async () => {
+    const { wrapper } = await openCentre({ stored: { speakOffers: 'false' } });
+    expect(wrapper.get('[data-speak-offers]').attributes('aria-checked')).toBe('false');
   });
 });

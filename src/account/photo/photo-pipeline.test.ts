@@ -223,10 +223,23 @@ describe('export and upload', () => {
     expect(pipeline.progress.value).toBeNull();
   });
 
+  it("takes a root-relative address on the API's host", async () => {
+    const { pipeline } = setUp({ upload: () => envelope(200, '/files/upload-1.png', '上传成功') });
+    const done = toCrop(pipeline, documentPhotoJob('driverLicense'));
+    await flush();
+    confirmWith(pipeline);
+    expect(await done).toBe('https://api.test/files/upload-1.png');
+    expect(ui.toasts).toEqual(['上传成功']);
+  });
+
   it.each([
     ['a refusal', envelope(500, null, '文件过大'), ['文件过大']],
     ['no connection', null, ['网络不畅请检查网络连接！']],
-    ['a relative address', envelope(200, '/files/1.png', '上传成功'), ['上传成功', '图片上传失败']],
+    [
+      'a protocol-relative address',
+      envelope(200, '//evil.test/1.png', '上传成功'),
+      ['上传成功', '图片上传失败'],
+    ],
     ['a script address', envelope(200, 'javascript:alert(1)', '上传成功'), ['上传成功', '图片上传失败']],
     ['no address', envelope(200, null, '上传成功'), ['上传成功', '图片上传失败']],
   ])('after %s the crop view closes and the job brings nothing', async (_case, reply, toasts) => {

@@ -1,6 +1,5 @@
 import { mount } from '@vue/test-utils';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { restoreSession, session } from '@/core/session-store';
 import { useStoredSession } from '@/core/testing/test-kit';
 import SettingsScreen from './SettingsScreen.vue';
 
@@ -8,34 +7,30 @@ async function openSettings(stored: Record<string, string> = {}) {
   const store = useStoredSession(stored);
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [{ path: '/home/setUp', component: SettingsScreen }],
+    routes: [
+      { path: '/home/PersonalCenterX2', component: { render: () => null } },
+      { path: '/home/setUp', component: SettingsScreen },
+    ],
   });
+  await router.push('/home/PersonalCenterX2');
   await router.push('/home/setUp');
   const wrapper = mount(SettingsScreen, { global: { plugins: [router] } });
-  const toggle = () => wrapper.get('[role="switch"]');
-  return { store, wrapper, toggle };
+  return { store, wrapper, router };
 }
 
-describe('the switch for reading out new offers', () => {
-  it('is on at first; turning it off and on again is kept across a restart', async () => {
-    const { store, wrapper, toggle } = await openSettings();
-    expect(wrapper.get('#speak-offers').text()).toBe('语音播报新订单');
-    expect(toggle().attributes('aria-labelledby')).toBe('speak-offers');
-    expect(toggle().attributes('aria-checked')).toBe('true');
-
-    await toggle().trigger('click');
-    expect(toggle().attributes('aria-checked')).toBe('false');
-    expect(store.get('speakOffers')).toBe('false');
-    restoreSession();
-    expect(session.speakOffers).toBe(false);
-
-    await toggle().trigger('click');
-    expect(toggle().attributes('aria-checked')).toBe('true');
-    expect(store.get('speakOffers')).toBe('true');
-  });
-
-  it('shows off when the driver turned it off before', async () => {
-    const { toggle } = await openSettings({ speakOffers: 'false' });
-    expect(toggle().attributes('aria-checked')).toBe('false');
-  });
+describe('the location notice screen', () => {
+  it.each(['不同意', '同意'])(
+    'holds the notice and its two answers, no switch; "%s" leaves the speech choice alone',
+    async (answer) => {
+      const { store, wrapper } = await openSettings({ speakOffers: 'false' });
+      expect(wrapper.find('[role="switch"]').exists()).toBe(false);
+      expect(wrapper.text()).not.toContain('语音播报新订单');
+      expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['不同意', '同意']);
+      await wrapper
+        .findAll('button')
+        .find((button) => button.text() === answer)!
+        .trigger('click');
+      expect(store.get('speakOffers')).toBe('false');
+    },
+  );
 });
