@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { chatGrowth } from './chat-growth';
 import { firstLoadFiles } from './first-load';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
@@ -35,6 +36,10 @@ export const BUDGETS = {
   offerFrameMs: 1000 / 60,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
+  /** One more message in a chat of 5000 against one of 10: what one message costs stays its own. */
+  chatGrowthRatio: 1.25,
+  /** Scrolling a chat of 5000 messages: a display's frame (16.7 ms) in the median. */
+  chatScrollFrameMs: 17,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -237,6 +242,16 @@ export async function runBench(): Promise<number> {
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );
+    const chat = await chatGrowth(browser, sim.url, {
+      cpuSlowdown: CPU_SLOWDOWN,
+      ratioBudget: BUDGETS.chatGrowthRatio,
+      scrollFrameBudgetMs: BUDGETS.chatScrollFrameMs,
+    });
+    console.log(`\n${chat.heading}`);
+    for (const figure of chat.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of chat.notes) console.log(`  ${note}`);
+    writeFileSync(join(results, 'chat-growth.json'), JSON.stringify(chat.runs, null, 2));
+
     return overBudget;
   } finally {
     await browser.close();
