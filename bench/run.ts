@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { chatGrowth } from './chat-growth';
 import { firstLoadFiles } from './first-load';
 import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
@@ -40,6 +41,10 @@ export const BUDGETS = {
   idleDistancesPerPassengerMinute: 1,
   /** An unmoved search centre: reverse geocodings and each nearby query at most once per 8 s refresh. */
   idleAnalysesPerRefresh: 1,
+  /** One more message in a chat of 5000 against one of 10: what one message costs stays its own. */
+  chatGrowthRatio: 1.25,
+  /** Scrolling a chat of 5000 messages: a display's frame (16.7 ms) in the median. */
+  chatScrollFrameMs: 17,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -224,6 +229,16 @@ export async function runBench(): Promise<number> {
 
     const results = join(ROOT, 'bench', 'results');
     mkdirSync(results, { recursive: true });
+    const chat = await chatGrowth(browser, sim.url, {
+      cpuSlowdown: CPU_SLOWDOWN,
+      ratioBudget: BUDGETS.chatGrowthRatio,
+      scrollFrameBudgetMs: BUDGETS.chatScrollFrameMs,
+    });
+    console.log(`\n${chat.heading}`);
+    for (const figure of chat.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of chat.notes) console.log(`  ${note}`);
+    writeFileSync(join(results, 'chat-growth.json'), JSON.stringify(chat.runs, null, 2));
+
     writeFileSync(
       join(results, 'latest.json'),
       JSON.stringify(

@@ -86,7 +86,7 @@ test.describe('the passenger chat', () => {
     // The notice and the card stand where the history ends.
     expect(
       await page
-        .locator('[data-messages] > *')
+        .locator('[data-messages] [data-message-row] > *')
         .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-bubble') ?? node.tagName)),
     ).toEqual(['left', 'right', 'left', 'SECTION', 'SECTION']);
 

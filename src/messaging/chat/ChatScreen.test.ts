@@ -5,6 +5,7 @@ import { login } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
 import { fakeBridge } from '@/core/testing/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
+import { fakeChatLayout } from '../testing/chat-layout';
 import { fakeImClients, imMessage } from '../testing/test-im';
 import CustomerServiceChat from './CustomerServiceChat.vue';
 import PassengerChat from './PassengerChat.vue';
@@ -51,9 +52,14 @@ const bubbles = (wrapper: Awaited<ReturnType<typeof mountChat>>['wrapper']) =>
     text: bubble.get('[data-bubble-text]').text(),
   }));
 
-beforeEach(() => vi.useFakeTimers());
+let undoLayout = () => {};
+beforeEach(() => {
+  vi.useFakeTimers();
+  undoLayout = fakeChatLayout();
+});
 afterEach(() => {
   document.body.innerHTML = '';
+  undoLayout();
   vi.useRealTimers();
 });
 
@@ -78,7 +84,7 @@ describe('the passenger chat screen', () => {
       { side: 'left', picture: 'https://img.test/31.png', text: '好的' },
     ]);
     const area = wrapper.get('[data-messages]');
-    const order = area.element.children;
+    const order = area.element.querySelectorAll('[data-message-row] > *');
     expect([...order].map((child) => child.getAttribute('data-bubble') ?? child.tagName)).toEqual([
       'left',
       'right',
@@ -154,4 +160,77 @@ describe('the customer-service chat screen', () => {
     const { wrapper } = await mountChat('/home/customerService', { id: SERVICE, name: '客服', portrait: '' });
     expect(wrapper.get('[data-bubble] img').attributes('src')).toBe(customerServicePicture);
   });
+});
+
+describe('a long conversation', () => {
+  /** The area is 600 px high and every row 60 (fakeChatLayout): ten rows fill it. */
+  const ROW = 60;
+  const AREA = 600;
+  const LONG = 2000;
+
+  async function settle(ms = 500) {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flushPromises();
+  }
+
+  function rowsOf(wrapper: Awaited<ReturnType<typeof mountChat>>['wrapper']) {
+    const area = wrapper.get('[data-messages]').element as HTMLElement;
+    const rows = [...area.querySelectorAll<HTMLElement>('[data-message-row]')].map((row) => ({
+      text: row.querySelector('[data-bubble-text]')?.textContent ?? '',
+      top: Number(/translateY\((-?[\d.]+)px\)/.exec(row.style.transform)?.[1]),
+    }));
+    // Within a pixel: the rows' places add up estimates and measurements in fractions of one.
+    const inView = (text: string) =>
+      rows.some(
+        (row) =>
+          row.text === text && row.top >= area.scrollTop - 1 && row.top + ROW <= area.scrollTop + AREA + 1,
+      );
+    return { count: rows.length, inView, area };
+  }
+
+  it.each([
+    [
+      'received',
+      async ({ im }: Awaited<ReturnType<typeof mountChat>>) =>
+        im.last().receive({ messages: [imMessage(SERVICE, '最新的一条')] }),
+    ],
+    [
+      'sent',
+      async ({ wrapper, input }: Awaited<ReturnType<typeof mountChat>>) => {
+        await input().setValue('最新的一条');
+        await wrapper.get('[data-send]').trigger('click');
+      },
+    ],
+  ])(
+    'draws a few rows of thousands, and shows the newest when one is %s after scrolling up',
+    async (_case, add) => {
+      const chat = await mountChat('/home/customerService', { id: SERVICE, name: '客服', portrait: '' });
+      chat.im.last().receive({
+        messages: Array.from({ length: LONG }, (_, index) => imMessage(SERVICE, `第${index + 1}条`)),
+      });
+      await settle();
+      let drawn = rowsOf(chat.wrapper);
+      expect(drawn.count).toBeLessThanOrEqual(30);
+      expect(drawn.inView(`第${LONG}条`)).toBe(true);
+
+      drawn.area.scrollTop = 0;
+      await settle();
+      drawn = rowsOf(chat.wrapper);
+      expect(drawn.inView('您好，这里是Zolvi出行app专属客服，请问有什么可以帮您')).toBe(true);
+      expect(drawn.inView(`第${LONG}条`)).toBe(false);
+
+      await add(chat);
+      // At once: a few frames, well before the second scroll a moment (100 ms) later.
+      await settle(50);
+      drawn = rowsOf(chat.wrapper);
+      expect(drawn.count).toBeLessThanOrEqual(30);
+      expect(drawn.inView('最新的一条')).toBe(true);
+      expect(drawn.inView(`第${LONG}条`)).toBe(true);
+
+      // Left while still scrolling: the window's frames and timers end with the screen.
+      drawn.area.dispatchEvent(new Event('scroll'));
+      chat.wrapper.unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 });

@@ -1,11 +1,19 @@
-import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, shallowRef, triggerRef, watch, type Ref } from 'vue';
 import type { Visit } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { driverId, session as stored } from '@/core/session-store';
 import * as TimerLabel from '@/core/timer-labels';
 import type { ImMessage, OfflineConversation } from '@/platform/im/index';
 import type { ChatKind } from './chat-kinds';
-import { afterSync, chatEntry, conversationRows, type ChatEntry, type ChatRow } from './conversation';
+import {
+  afterSync,
+  chatEntry,
+  conversationRows,
+  type ChatEntry,
+  type ChatRow,
+  type RowContext,
+} from './conversation';
+import { useMessageWindow, type MessageWindow } from './message-window';
 import { orderCardView, searchCardOrder } from './order-card';
 
 const SCROLL_TIMER = TimerLabel.chatScroll;
@@ -16,9 +24,15 @@ const FOLLOW_UP_MS = 100;
 export interface ChatConversation {
   /** Every entry received or sent during the visit, drawn or not. */
   entries: Readonly<Ref<readonly ChatEntry[]>>;
-  rows: ComputedRef<ChatRow[]>;
+  /** Every row of the conversation, drawn in the window or not. */
+  rows: Readonly<Ref<readonly ChatRow[]>>;
+  /** The rows in and near the view, and the height of them all. */
+  drawn: MessageWindow['drawn'];
+  rowsHeight: MessageWindow['height'];
   /** The message area's element, which is kept scrolled to its end. */
   placeMessageArea(element: unknown): void;
+  /** A drawn row's element, measured by the window. */
+  placeRow(element: unknown): void;
   /** The offline-message sync is in: the history, and the order card looked for. */
   sync(conversations: OfflineConversation[]): void;
   /** Messages that join the conversation; the partner counts as read a moment later. */
@@ -35,44 +49,59 @@ export function useChatConversation(kind: ChatKind, visit: Visit, markRead: () =
   const greeting = () => (kind.greeting ? chatEntry(partner.id, kind.greeting, openedAt) : null);
 
   const opening = greeting();
-  const entries = ref<ChatEntry[]>(opening ? [opening] : []);
-  const cardIndex = ref<number | null>(null);
+  // Shallow, and grown in place: a message that joins is one entry and one row, never a walk
+  // through all of them.
+  const entries = shallowRef<ChatEntry[]>(opening ? [opening] : []);
+  const cardIndex = shallowRef<number | null>(null);
   const cardOrder = shallowRef<OrderRecord | null>(null);
-  let messageArea: HTMLElement | null = null;
+  const card = computed(() => (cardOrder.value ? orderCardView(cardOrder.value) : null));
+  const context = computed<RowContext>(() => ({
+    partnerId: partner.id,
+    partnerPortrait: partner.portrait,
+    driverId: driverId(),
+    driverPortrait: stored.user?.portrait ?? '',
+    cardIndex: cardIndex.value,
+    card: card.value,
+  }));
+  let drawnWith = context.value;
+  const rows = shallowRef<ChatRow[]>(conversationRows(entries.value, drawnWith));
+  const redraw = () => (rows.value = conversationRows(entries.value, (drawnWith = context.value)));
+  const messageWindow = useMessageWindow(rows);
 
-  function scrollToBottom(): void {
-    if (messageArea) messageArea.scrollTop = messageArea.scrollHeight;
-  }
-  const scrollLater = () => timers.after(SCROLL_TIMER, FOLLOW_UP_MS, scrollToBottom);
+  // All rows afresh only when what every row depends on changes (the card found, the driver's
+  // picture), unless the sync has just drawn them with it.
+  watch(context, (now) => now !== drawnWith && redraw());
+  // A new entry, drawn or not, scrolls to the newest once it is in the page.
+  watch(entries, (all) => all.length > 0 && messageWindow.scrollToNewest(), { flush: 'post' });
+
+  const scrollLater = () => timers.after(SCROLL_TIMER, FOLLOW_UP_MS, messageWindow.scrollToNewest);
   const readLater = () =>
     timers.after(READ_TIMER, FOLLOW_UP_MS, () => {
-      scrollToBottom();
+      messageWindow.scrollToNewest();
       markRead();
     });
 
-  watch(entries, (all) => all.length > 0 && scrollToBottom(), { deep: true, flush: 'post' });
-
-  const card = computed(() => (cardOrder.value ? orderCardView(cardOrder.value) : null));
+  function append(added: readonly ChatEntry[]): void {
+    const from = entries.value.length;
+    entries.value.push(...added);
+    rows.value.push(...conversationRows(entries.value, context.value, from));
+    triggerRef(entries);
+    triggerRef(rows);
+    readLater();
+  }
 
   return {
     entries,
-    rows: computed(() =>
-      conversationRows(entries.value, {
-        partnerId: partner.id,
-        partnerPortrait: partner.portrait,
-        driverId: driverId(),
-        driverPortrait: stored.user?.portrait ?? '',
-        cardIndex: cardIndex.value,
-        card: card.value,
-      }),
-    ),
-    placeMessageArea(element) {
-      messageArea = element instanceof HTMLElement ? element : null;
-    },
+    rows,
+    drawn: messageWindow.drawn,
+    rowsHeight: messageWindow.height,
+    placeMessageArea: messageWindow.placeArea,
+    placeRow: messageWindow.placeRow,
     sync(conversations) {
       const synced = afterSync(entries.value, conversations, partner.id, greeting());
       entries.value = synced.entries;
       cardIndex.value = synced.cardIndex;
+      redraw();
       scrollLater();
       if (!kind.withOrderCard) return;
       void searchCardOrder(visit, partner.id, (order) => {
@@ -81,13 +110,10 @@ export function useChatConversation(kind: ChatKind, visit: Visit, markRead: () =
       });
     },
     join(messages) {
-      if (messages.length === 0) return;
-      entries.value.push(...messages);
-      readLater();
+      if (messages.length > 0) append(messages);
     },
     sent(text) {
-      entries.value.push(chatEntry(driverId(), text, Date.now()));
-      readLater();
+      append([chatEntry(driverId(), text, Date.now())]);
     },
   };
 }

@@ -73,11 +73,19 @@ describe('what the message area draws', () => {
 
   it('the partner left with his picture, the driver right with his own, the card where the history ends', () => {
     expect(conversationRows(entries, context)).toEqual([
-      { kind: 'bubble', side: 'left', portrait: 'https://img.test/31.png', text: '到了吗' },
-      { kind: 'bubble', side: 'right', portrait: 'https://img.test/9.png', text: '马上到' },
-      { kind: 'order', card },
-      { kind: 'bubble', side: 'left', portrait: 'https://img.test/31.png', text: '好的' },
+      { key: 0, kind: 'bubble', side: 'left', portrait: 'https://img.test/31.png', text: '到了吗' },
+      { key: 1, kind: 'bubble', side: 'right', portrait: 'https://img.test/9.png', text: '马上到' },
+      { key: 'order', kind: 'order', card },
+      { key: 4, kind: 'bubble', side: 'left', portrait: 'https://img.test/31.png', text: '好的' },
     ]);
+  });
+
+  it.each([
+    ['the place-holder on: the card, then what came after', 2, ['order', 4]],
+    ['past the card: only what came after', 3, [4]],
+    ['past every entry: nothing', 5, []],
+  ])('from an entry on, with the keys of the whole conversation: %s', (_case, from, keys) => {
+    expect(conversationRows(entries, context, from).map((row) => row.key)).toEqual(keys);
   });
 
   it.each([

@@ -40,9 +40,13 @@ export function afterSync(
   return { entries, cardIndex: entries.length - 1 };
 }
 
+/**
+ * A row of the message area. `key` stays with the row while the conversation grows: a bubble's is
+ * its entry's place in the conversation, the notice and card's is "order".
+ */
 export type ChatRow =
-  | { kind: 'bubble'; side: 'left' | 'right'; portrait: string; text: string }
-  | { kind: 'order'; card: OrderCardView };
+  | { key: number; kind: 'bubble'; side: 'left' | 'right'; portrait: string; text: string }
+  | { key: 'order'; kind: 'order'; card: OrderCardView };
 
 export interface RowContext {
   partnerId: string;
@@ -53,19 +57,24 @@ export interface RowContext {
   card: OrderCardView | null;
 }
 
-/** What the message area draws: the partner on the left, the driver on the right, nobody else. */
-export function conversationRows(entries: readonly ChatEntry[], context: RowContext): ChatRow[] {
+/**
+ * What the message area draws: the partner on the left, the driver on the right, nobody else.
+ * From `from` on only, so that what joins costs its own rows and not the whole conversation again.
+ */
+export function conversationRows(entries: readonly ChatEntry[], context: RowContext, from = 0): ChatRow[] {
   const rows: ChatRow[] = [];
-  entries.forEach((entry, index) => {
-    if (index === context.cardIndex && context.card) rows.push({ kind: 'order', card: context.card });
-    if (entry.ctime_ms === undefined) return;
-    const from = entry.content.from_id;
+  for (let index = from; index < entries.length; index++) {
+    const entry = entries[index];
+    if (index === context.cardIndex && context.card)
+      rows.push({ key: 'order', kind: 'order', card: context.card });
+    if (entry.ctime_ms === undefined) continue;
+    const sender = entry.content.from_id;
     const text = entry.content.msg_body.text;
-    if (from === context.partnerId) {
-      rows.push({ kind: 'bubble', side: 'left', portrait: context.partnerPortrait, text });
-    } else if (from === context.driverId) {
-      rows.push({ kind: 'bubble', side: 'right', portrait: context.driverPortrait, text });
+    if (sender === context.partnerId) {
+      rows.push({ key: index, kind: 'bubble', side: 'left', portrait: context.partnerPortrait, text });
+    } else if (sender === context.driverId) {
+      rows.push({ key: index, kind: 'bubble', side: 'right', portrait: context.driverPortrait, text });
     }
-  });
+  }
   return rows;
 }

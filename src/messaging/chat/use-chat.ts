@@ -18,7 +18,7 @@ const SENT_CLEAR_MS = 100;
 /** One chat screen's view and actions: the conversation, the text being written, the banner. */
 export interface Chat
   extends
-    Pick<ChatConversation, 'entries' | 'rows' | 'placeMessageArea'>,
+    Pick<ChatConversation, 'entries' | 'rows' | 'drawn' | 'rowsHeight' | 'placeMessageArea' | 'placeRow'>,
     Omit<ChatDraft, 'unpickPhrases' | 'clear'>,
     KeyboardSpace {
   partner: ChatKind['partner'];
@@ -92,7 +92,10 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>): Chat {
     partner,
     entries: conversation.entries,
     rows: conversation.rows,
+    drawn: conversation.drawn,
+    rowsHeight: conversation.rowsHeight,
     placeMessageArea: conversation.placeMessageArea,
+    placeRow: conversation.placeRow,
     draft: composer.draft,
     quickPhrases: composer.quickPhrases,
     textHeight: composer.textHeight,
