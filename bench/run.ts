@@ -7,6 +7,7 @@ import { firstLoadFiles } from './first-load';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
 import { offerPaths } from './push-to-card';
+import { recordsGrowth, reportRecordsGrowth } from './records-growth';
 import { compressedSize, laterChunks, sum } from './sizes';
 import { soakFigures, type SoakFigures } from './soak';
 import { interleavedStartup, median, serveBarePage, serveBuild } from './startup';
@@ -35,6 +36,10 @@ export const BUDGETS = {
   offerFrameMs: 1000 / 60,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
+  /** One more page of the order records with 990 rows shown against the first (CPU slowed down 4×). */
+  recordsPageRatio: 1.25,
+  /** Scrolling through 1000 order records: the median frame of a 60 Hz display, and a little. */
+  recordsScrollFrameMs: 17,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -237,6 +242,8 @@ export async function runBench(): Promise<number> {
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );
+    const records = await recordsGrowth(browser, sim.url, { runs: 5, cpuSlowdown: CPU_SLOWDOWN });
+    reportRecordsGrowth(records, BUDGETS, line);
     return overBudget;
   } finally {
     await browser.close();
