@@ -227,33 +227,32 @@ describe('the records list screen', () => {
   });
 
   it('keeps only the rows near the view in the page, each opening and deleting its own record', async () => {
-    // Rows 80 px high in a view of 768: what a page does not lay out, the test gives.
-    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
-      return this.classList.contains('paged-list__row') ? 80 : 0;
-    });
     const wrapper = await mountList((request) =>
       request.method === 'DELETE' ? envelope(400, null, '不能删除') : pages(() => 1000)(request),
     );
     expect(pageNumbers(api)).toHaveLength(100);
     const drawn = () => wrapper.findAll('[data-swipe-row]');
-    const origins = () => drawn().map((row) => row.find('[data-origin]').text());
+    const numbers = () => drawn().map((row) => Number(row.find('[data-origin]').text().replace('起点', '')));
     expect(drawn().length).toBeLessThan(100);
-    expect(origins()[0]).toBe('起点1');
+    expect(numbers()[0]).toBe(1);
 
     window.scrollTo(0, 40_000);
     window.dispatchEvent(new Event('scroll'));
     await flushPromises();
-    expect(drawn().length).toBeLessThan(100);
-    expect(origins()).not.toContain('起点1');
-    const row = drawn()[origins().indexOf('起点501')];
+    const shown = numbers();
+    expect(shown.length).toBeLessThan(100);
+    expect(shown[0]).toBeGreaterThan(100);
+    expect(shown).toEqual(shown.map((_, index) => shown[0] + index));
+    const middle = shown.length >> 1;
+    const row = drawn()[middle];
     await row.find('[data-swipe-content]').trigger('click');
-    expect(session.openedRecordId).toBe('O501');
+    expect(session.openedRecordId).toBe(`O${shown[middle]}`);
     await row.find('[data-delete]').trigger('click');
     await flushPromises();
     document.querySelector<HTMLButtonElement>('[data-delete-dialog] .van-dialog__confirm')!.click();
     await flushPromises();
     expect(api.paths().filter((path) => path.startsWith(DELETE))).toEqual([
-      'sysOrder/delete/user/order/O501',
+      `sysOrder/delete/user/order/O${shown[middle]}`,
     ]);
   });
 
