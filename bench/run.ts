@@ -9,6 +9,7 @@ import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
 import { offerPaths } from './push-to-card';
+import { recordsGrowth, reportRecordsGrowth } from './records-growth';
 import { compressedSize, laterChunks, sum } from './sizes';
 import { soakFigures, type SoakFigures } from './soak';
 import { interleavedStartup, median, serveBarePage, serveBuild } from './startup';
@@ -45,6 +46,10 @@ export const BUDGETS = {
   chatGrowthRatio: 1.25,
   /** Scrolling a chat of 5000 messages: a display's frame (16.7 ms) in the median. */
   chatScrollFrameMs: 17,
+  /** One more page of the order records with 990 rows shown against the first (CPU slowed down 4×). */
+  recordsPageRatio: 1.25,
+  /** Scrolling through 1000 order records: the median frame of a 60 Hz display, and a little. */
+  recordsScrollFrameMs: 17,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -226,6 +231,9 @@ export async function runBench(): Promise<number> {
     const idle = await idleFigures(browser, DIST, BUDGETS);
     console.log(`\n${idle.title}`);
     for (const figure of idle.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+
+    const records = await recordsGrowth(browser, sim.url, { runs: 5, cpuSlowdown: CPU_SLOWDOWN });
+    reportRecordsGrowth(records, BUDGETS, line);
 
     const results = join(ROOT, 'bench', 'results');
     mkdirSync(results, { recursive: true });

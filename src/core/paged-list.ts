@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { asRecord } from './json';
 import { useVisit, type Visit } from './lifetime';
 import { isOk, type Answer } from './request';
@@ -75,6 +75,24 @@ export function pageLoader<T>(
     const read = isOk(answer) ? readPage(answer.body.data) : null;
     return read && { rows: read.rows.map(readRow), total: read.total };
   };
+}
+
+/**
+ * What each row draws, in the rows' order, each made once per row: a page appended, or the list
+ * drawn again, hands the rows already shown the very views they had, so that none of them is
+ * drawn again.
+ */
+export function rowViews<T extends object, V>(
+  rows: Readonly<Ref<readonly T[]>>,
+  view: (row: T) => V,
+): ComputedRef<V[]> {
+  const made = new WeakMap<T, V>();
+  return computed(() =>
+    rows.value.map((row) => {
+      if (!made.has(row)) made.set(row, view(row));
+      return made.get(row) as V;
+    }),
+  );
 }
 
 /**

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { effectScope } from 'vue';
+import { effectScope, type ComponentOptions } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, session } from '@/core/session-store';
+import { renderCounts } from '@/core/testing/render-count';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import type { KeyValueStore } from '@/platform/kv-store';
@@ -53,6 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   stop();
   document.body.innerHTML = '';
+  window.scrollTo(0, 0);
 });
 
 function open(routes: Record<string, Responder> = {}) {
@@ -158,14 +160,14 @@ describe('the records list', () => {
 
 describe('the records list screen', () => {
   let api: ReturnType<typeof fakeApi>;
-  async function mountList(reply: Responder) {
+  async function mountList(reply: Responder, mixins: ComponentOptions[] = []) {
     api = fakeApi({ [PAGES]: reply });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/home/RideRecord', component: RideRecord }],
     });
     await router.push('/home/RideRecord');
-    const wrapper = mount(RideRecord, { global: { plugins: [router] }, attachTo: document.body });
+    const wrapper = mount(RideRecord, { global: { plugins: [router], mixins }, attachTo: document.body });
     await flushPromises();
     return wrapper;
   }
@@ -196,6 +198,62 @@ describe('the records list screen', () => {
     expect(pageNumbers(api)).toEqual(['1', '2', '3']);
     expect(wrapper.findAll('[data-ride-record]')).toHaveLength(25);
     expect(wrapper.find('[data-list-end]').text()).toBe('已加载全部');
+  });
+
+  it('draws a row once however many pages come after it, and again only when it slides', async () => {
+    const counts = renderCounts();
+    const wrapper = await mountList(
+      pages(() => 25),
+      [counts.mixin],
+    );
+    expect(pageNumbers(api)).toEqual(['1', '2', '3']);
+    const rowParts = ['SwipeRow', 'RideRecordRow', 'RoutePlaces'];
+    expect(counts.of(...rowParts)).toEqual({
+      SwipeRow: [25, 0],
+      RideRecordRow: [25, 0],
+      RoutePlaces: [25, 0],
+    });
+
+    const content = wrapper.findAll('[data-swipe-content]')[3];
+    const touch = (x: number) => ({ touches: [{ clientX: x, clientY: 400 }] });
+    await content.trigger('touchstart', touch(300));
+    await content.trigger('touchmove', touch(200));
+    expect(wrapper.findAll('.swipe-row--moved')).toHaveLength(1);
+    expect(counts.of(...rowParts)).toEqual({
+      SwipeRow: [25, 1],
+      RideRecordRow: [25, 0],
+      RoutePlaces: [25, 0],
+    });
+  });
+
+  it('keeps only the rows near the view in the page, each opening and deleting its own record', async () => {
+    const wrapper = await mountList((request) =>
+      request.method === 'DELETE' ? envelope(400, null, '不能删除') : pages(() => 1000)(request),
+    );
+    expect(pageNumbers(api)).toHaveLength(100);
+    const drawn = () => wrapper.findAll('[data-swipe-row]');
+    const numbers = () => drawn().map((row) => Number(row.find('[data-origin]').text().replace('起点', '')));
+    expect(drawn().length).toBeLessThan(100);
+    expect(numbers()[0]).toBe(1);
+
+    window.scrollTo(0, 40_000);
+    window.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    const shown = numbers();
+    expect(shown.length).toBeLessThan(100);
+    expect(shown[0]).toBeGreaterThan(100);
+    expect(shown).toEqual(shown.map((_, index) => shown[0] + index));
+    const middle = shown.length >> 1;
+    const row = drawn()[middle];
+    await row.find('[data-swipe-content]').trigger('click');
+    expect(session.openedRecordId).toBe(`O${shown[middle]}`);
+    await row.find('[data-delete]').trigger('click');
+    await flushPromises();
+    document.querySelector<HTMLButtonElement>('[data-delete-dialog] .van-dialog__confirm')!.click();
+    await flushPromises();
+    expect(api.paths().filter((path) => path.startsWith(DELETE))).toEqual([
+      `sysOrder/delete/user/order/O${shown[middle]}`,
+    ]);
   });
 
   it('asks for a failed page again on a tap on the retry line, keeping the rows it had', async () => {

@@ -1,9 +1,8 @@
-import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import { monthDayMinute } from '@/core/format';
 import { useDeletableList, type RecordList } from '@/core/deletable-list';
 import { hasOrder, readOrder, statusLabel, type OrderRecord } from '@/core/order';
-import { pageLoader, type PageRequest } from '@/core/paged-list';
+import { pageLoader, rowViews, type PageRequest } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
 import { api } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
@@ -63,7 +62,7 @@ export function useRideRecordList(router: Pick<Router, 'push'>): RecordList<Orde
 
   return {
     ...records,
-    rows: computed(() => list.rows.value.map(rowView)),
+    rows: rowViews(list.rows, rowView),
     /**
      * A tap on a row hands its order over through the persisted `openedRecordId`, so that the detail
      * screen finds it again after a restart. A row that names no order opens nothing.

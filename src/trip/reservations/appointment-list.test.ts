@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { effectScope } from 'vue';
+import { effectScope, type ComponentOptions } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { login, session } from '@/core/session-store';
+import { renderCounts } from '@/core/testing/render-count';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import type { HttpReply, HttpRequest } from '@/platform/http';
 import AppointmentList from './AppointmentList.vue';
@@ -147,14 +148,17 @@ describe('the reservation list', () => {
 
 describe('the reservation list screen', () => {
   let api: ReturnType<typeof fakeApi>;
-  async function mountList(reply: Responder) {
+  async function mountList(reply: Responder, mixins: ComponentOptions[] = []) {
     api = fakeApi({ [PAGES]: reply });
     const router = createRouter({
       history: createMemoryHistory(),
       routes: [{ path: '/home/appointment', component: AppointmentList }],
     });
     await router.push('/home/appointment');
-    const wrapper = mount(AppointmentList, { global: { plugins: [router] }, attachTo: document.body });
+    const wrapper = mount(AppointmentList, {
+      global: { plugins: [router], mixins },
+      attachTo: document.body,
+    });
     await flushPromises();
     return wrapper;
   }
@@ -183,6 +187,20 @@ describe('the reservation list screen', () => {
     expect(api.paths().map((path) => path.split('/')[5])).toEqual(['1', '2', '3']);
     expect(wrapper.findAll('[data-reservation]')).toHaveLength(25);
     expect(wrapper.find('[data-list-end]').text()).toBe('已加载全部');
+  });
+
+  it('draws a row once however many pages come after it', async () => {
+    const counts = renderCounts();
+    await mountList(
+      pages(() => 25),
+      [counts.mixin],
+    );
+    expect(api.paths().map((path) => path.split('/')[5])).toEqual(['1', '2', '3']);
+    expect(counts.of('SwipeRow', 'ReservationRow', 'RoutePlaces')).toEqual({
+      SwipeRow: [25, 0],
+      ReservationRow: [25, 0],
+      RoutePlaces: [25, 0],
+    });
   });
 
   it('asks for a failed page again on a tap on the retry line, keeping the rows it had', async () => {

@@ -1,8 +1,7 @@
-import { computed } from 'vue';
 import type { Router } from 'vue-router';
 import { useDeletableList, type RecordList } from '@/core/deletable-list';
 import { OrderStatus, readOrder, readPassenger, type OrderRecord, type PassengerRecord } from '@/core/order';
-import { pageLoader, type PageRequest } from '@/core/paged-list';
+import { pageLoader, rowViews, type PageRequest } from '@/core/paged-list';
 import { fillPath } from '@/core/paths';
 import { api } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
@@ -70,7 +69,7 @@ export function useAppointmentList(
 
   return {
     ...reservations,
-    rows: computed(() => list.rows.value.map(rowView)),
+    rows: rowViews(list.rows, rowView),
     /** A tap on a row: it becomes the current order, then its screen opens. */
     open(index: number): void {
       const order = list.rows.value[index];
