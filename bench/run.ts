@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
 import { firstLoadFiles } from './first-load';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
+import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
 import { compressedSize, laterChunks, sum } from './sizes';
 import { soakFigures, type SoakFigures } from './soak';
@@ -35,6 +36,14 @@ export const BUDGETS = {
   offerFrameMs: 1000 / 60,
   lighthousePerformance: 95,
   lighthouseAccessibility: 100,
+  /** Offer cards in the page at once, however many offers come together. */
+  offerBurstCards: 3,
+  /** A burst of 20 offers on a cheap phone (4x slowdown) brings no long task (a long task is over 50 ms). */
+  offerBurstTaskMs: 50,
+  /** A card's two routes, asked once: none for a card gone before its frame, none again for one listed. */
+  offerBurstRoutesPerCard: 2,
+  /** A tap during a flood of 500 offers in one second is answered by a frame within 200 ms. */
+  offerFloodTapMs: 200,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -237,6 +246,10 @@ export async function runBench(): Promise<number> {
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );
+    const bursts = await offerBurstFigures(browser, sim.url, CPU_SLOWDOWN, BUDGETS);
+    console.log(`\nOffer bursts on a quiet home screen, ${CPU_SLOWDOWN}x CPU slowdown`);
+    for (const figure of bursts.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of bursts.notes) console.log(`  ${note}`);
     return overBudget;
   } finally {
     await browser.close();
