@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { forgetServerDates } from '@/core/server-clock';
@@ -167,9 +168,6 @@ describe('refusing', () => {
       const swiped = list.offers[1];
       list.swipeStart(swiped, 200, 300);
       list.swipeEnd(swiped, 280, 300);
-      // A second stroke over the card while its refusal is out sends nothing more.
-      list.swipeStart(swiped, 280, 300);
-      list.swipeEnd(swiped, 200, 300);
       receive(pushedOffer('o4'));
       expect(ids()).toEqual(['o1', 'o3', 'o4']);
       await cardsPainted();
@@ -285,6 +283,15 @@ describe('the distances of a card', () => {
     expect(bodies.filter(({ destination }) => destination.lng === 116.5)).toHaveLength(1);
     expect(bodies).toContainEqual({ origin: DRIVER_POSITION, destination: pickup });
     expect(bodies).toContainEqual({ origin: pickup, destination: { lng: 116.6, lat: 40.08 } });
+  });
+
+  it('redraws a card as its routes answer', async () => {
+    const { list, receive } = setup({ 'baidu/map/driving': driving(14200, 950) });
+    receive(pushedOffer('o1'));
+    const drawn = computed(() => list.offers.map((offer) => [offer.tripLength, offer.distance]));
+    expect(drawn.value).toEqual([['14.2', '']]);
+    await cardsPainted();
+    expect(drawn.value).toEqual([['15公里', 950]]);
   });
 
   it('keeps the pushed trip length and no distance when the routes fail', async () => {

@@ -67,8 +67,8 @@ export function createOfferQueue(onEmptied: () => void): OfferQueue {
     offers,
     add(order, now) {
       const displaced = makeRoom();
-      const offer = newOffer(order, nextKey++, now);
-      offers.push(offer);
+      // Read back from the list: what follows the card changes it through the list's reactive view.
+      const offer = offers[offers.push(newOffer(order, nextKey++, now)) - 1];
       return { offer, displaced };
     },
     nextOwed() {

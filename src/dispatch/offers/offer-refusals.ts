@@ -11,7 +11,7 @@ export interface OfferRefusals {
    * The card is held aside while the refusal is out; it leaves once the server confirms, else comes
    * back if it is still drawn. An offer that left the list meanwhile (to make room for a newer
    * one) stays out and is not asked again: the server lapses it within its 60 s, as an offer nobody
-   * answers. Nothing more is sent for an offer whose refusal is out.
+   * answers.
    */
   refuse(offer: Offer): Promise<void>;
   swipeStart(offer: Offer, x: number, y: number): void;
@@ -27,7 +27,6 @@ export function createOfferRefusals({
   voice: OfferVoice;
 }): OfferRefusals {
   async function refuse(offer: Offer): Promise<void> {
-    if (offer.refusing) return;
     const path = fillPath('sysOrder/refuse/{driverId}/{orderId}', {
       driverId: driverId(),
       orderId: String(offer.order.orderId),
