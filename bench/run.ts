@@ -8,6 +8,7 @@ import { firstLoadFiles } from './first-load';
 import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
 import { pairedArticles } from './long-article';
+import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
 import { recordsGrowth, reportRecordsGrowth } from './records-growth';
 import { compressedSize, laterChunks, sum } from './sizes';
@@ -50,6 +51,14 @@ export const BUDGETS = {
   recordsPageRatio: 1.25,
   /** Scrolling through 1000 order records: the median frame of a 60 Hz display, and a little. */
   recordsScrollFrameMs: 17,
+  /** Offer cards in the page at once, however many offers come together. */
+  offerBurstCards: 3,
+  /** A burst of 20 offers on a cheap phone (4x slowdown) brings no long task (a long task is over 50 ms). */
+  offerBurstTaskMs: 50,
+  /** A card's two routes, asked once: none for a card gone before its frame, none again for one listed. */
+  offerBurstRoutesPerCard: 2,
+  /** A tap during a flood of 500 offers in one second is answered by a frame within 200 ms. */
+  offerFloodTapMs: 200,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -234,6 +243,11 @@ export async function runBench(): Promise<number> {
 
     const records = await recordsGrowth(browser, sim.url, { runs: 5, cpuSlowdown: CPU_SLOWDOWN });
     reportRecordsGrowth(records, BUDGETS, line);
+
+    const bursts = await offerBurstFigures(browser, sim.url, CPU_SLOWDOWN, BUDGETS);
+    console.log(`\nOffer bursts on a quiet home screen, ${CPU_SLOWDOWN}x CPU slowdown`);
+    for (const figure of bursts.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of bursts.notes) console.log(`  ${note}`);
 
     const results = join(ROOT, 'bench', 'results');
     mkdirSync(results, { recursive: true });

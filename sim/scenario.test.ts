@@ -83,6 +83,29 @@ describe('pushes about orders', () => {
     expect((await me.push.next()).content).toEqual({ orderId: order.orderId, cancelCause: '行程有变' });
     me.push.close();
   });
+
+  it('pushes a burst of new offers in one go, and refuses a count out of range', async () => {
+    const me = await signedInAndConnected();
+    const burst = await control<{ id: string; order: OrderRecord }[]>(sim, 'POST', 'offers', {
+      driverId: me.id,
+      count: 4,
+    });
+    const pushed = [];
+    for (let each = 0; each < 4; each += 1) pushed.push(await me.push.next());
+    expect(pushed).toEqual(
+      burst.map(({ id, order }) => ({ id, even: 'DRIVER_RECEIVE_ORDER', content: order })),
+    );
+    expect(new Set(burst.map(({ order }) => order.orderId)).size).toBe(4);
+    for (const count of [0, 501, 2.5]) {
+      const reply = await sim.app.inject({
+        method: 'POST',
+        url: '/__sim/offers',
+        payload: { driverId: me.id, count },
+      });
+      expect(reply.statusCode).toBe(400);
+    }
+    me.push.close();
+  });
 });
 
 describe('the demo scenario', () => {

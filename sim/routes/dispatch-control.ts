@@ -21,6 +21,16 @@ export const dispatchControlRoutes: FastifyPluginAsync<RouteDeps> = async (contr
     return scenario.offer(String(driverId), order, reservation === true);
   });
 
+  // A burst: every frame goes out in the same turn, as a server catching up on a backlog sends them.
+  control.post('/offers', async (request, reply) => {
+    const { driverId, count } = bodyOf(request.body);
+    if (!isId(driverId) || !world.driverById(driverId)) return refuse(reply, 404, 'no such driver');
+    if (!isCount(count) || count < 1 || count > 500) {
+      return refuse(reply, 400, 'count must be a whole number from 1 to 500');
+    }
+    return Array.from({ length: count }, () => scenario.offer(String(driverId), {}));
+  });
+
   control.post('/order-event', async (request, reply) => {
     const { driverId, even, orderId, cancelCause } = bodyOf(request.body);
     if (!isId(driverId) || !world.driverById(driverId)) return refuse(reply, 404, 'no such driver');

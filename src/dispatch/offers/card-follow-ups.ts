@@ -6,32 +6,56 @@ import type { Offer } from './offer-card';
 import { measureDistances } from './offer-distances';
 import type { OfferQueue } from './offer-queue';
 
+/**
+ * The refusals sent after one frame at most: a burst's refusals go out a few a frame rather than
+ * all in one task, which would keep a tap waiting.
+ */
+const REFUSALS_PER_FRAME = 4;
+
 export interface CardFollowUpsDeps {
   timers: NamedTimers;
   queue: OfferQueue;
   refuse(offer: Offer): Promise<void>;
 }
 
-/** What a new card brings with it: the new-order sound, the refusal of the oldest beyond the limit, the routes. */
+/** What a new card brings with it: the new-order sound, its routes, the refusal of the card it displaced. */
 export interface CardFollowUps {
   /**
-   * The card is what the driver waits for: what it brings follows the frame that draws it, for the
-   * offers listed now that are still listed by then.
+   * The card is what the driver waits for: what it brings follows the frame that draws it. The
+   * sound and the routes are the new offer's alone, and only if it is still listed by then; the
+   * displaced offers are refused, oldest first, unless the list was emptied or their order removed
+   * meanwhile.
    */
-  follow(): void;
+  follow(offer: Offer, displaced: Offer | null): void;
 }
 
 export function createCardFollowUps({ timers, queue, refuse }: CardFollowUpsDeps): CardFollowUps {
   const afterPaint = createAfterPaint(timers, TimerLabel.offerFollowUps);
+  let draining = false;
+
+  function sendRefusals(): void {
+    for (let sent = 0; sent < REFUSALS_PER_FRAME; sent += 1) {
+      const owed = queue.nextOwed();
+      if (!owed) {
+        draining = false;
+        return;
+      }
+      void refuse(owed);
+    }
+    afterPaint(sendRefusals);
+  }
+
   return {
-    follow() {
-      const listed = [...queue.offers];
-      const oldest = queue.overLimit();
+    follow(offer, displaced) {
       afterPaint(() => {
+        if (!queue.has(offer)) return;
         playSound('newOrder');
-        if (oldest && queue.has(oldest)) void refuse(oldest);
-        for (const each of listed) if (queue.has(each)) void measureDistances(each);
+        void measureDistances(offer);
       });
+      if (displaced && !draining) {
+        draining = true;
+        afterPaint(sendRefusals);
+      }
     },
   };
 }

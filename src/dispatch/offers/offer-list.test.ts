@@ -1,3 +1,4 @@
+import { computed } from 'vue';
 import { createTimers } from '@/core/lifetime';
 import type { OrderRecord } from '@/core/order';
 import { forgetServerDates } from '@/core/server-clock';
@@ -115,29 +116,67 @@ describe('a new card comes first', () => {
 });
 
 describe('refusing', () => {
-  it('refuses the oldest of four at the server and drops it when the server confirms', async () => {
+  it('refuses the oldest of four at the server, which leaves the list at once', async () => {
     let confirm: (reply: ReturnType<typeof envelope>) => void = () => undefined;
     const { api, receive, ids, refusals } = setup({
       'sysOrder/refuse/': () => new Promise((resolve) => (confirm = resolve)),
     });
     for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
+    expect(ids()).toEqual(['o2', 'o3', 'o4']);
     await cardsPainted();
     expect(refusals()).toEqual(['sysOrder/refuse/9/o1']);
     const request = api.requests.find((r) => r.path.startsWith('sysOrder/refuse/'));
     expect([request?.method, request?.body]).toEqual(['POST', '{}']);
-    expect(ids()).toEqual(['o1', 'o2', 'o3', 'o4']);
     confirm(envelope(200));
     await vi.advanceTimersByTimeAsync(0);
     expect(ids()).toEqual(['o2', 'o3', 'o4']);
   });
 
-  it('keeps an offer whose refusal fails', async () => {
+  it('refuses the next oldest for each offer beyond three while the refusals are out', async () => {
+    const { receive, ids, refusals } = setup({ 'sysOrder/refuse/': () => new Promise(() => undefined) });
+    for (const id of ['o1', 'o2', 'o3', 'o4', 'o5']) receive(pushedOffer(id));
+    await cardsPainted();
+    receive(pushedOffer('o6'));
+    await cardsPainted();
+    expect(ids()).toEqual(['o4', 'o5', 'o6']);
+    expect(refusals()).toEqual(['sysOrder/refuse/9/o1', 'sysOrder/refuse/9/o2', 'sysOrder/refuse/9/o3']);
+  });
+
+  it('leaves out an offer refused to make room when its refusal fails, and does not ask again', async () => {
     const { receive, ids, refusals } = setup({ 'sysOrder/refuse/': () => envelope(500, null, '系统异常') });
     for (const id of ['o1', 'o2', 'o3', 'o4']) receive(pushedOffer(id));
     await cardsPainted();
-    expect(refusals()).toEqual(['sysOrder/refuse/9/o1']);
-    expect(ids()).toEqual(['o1', 'o2', 'o3', 'o4']);
+    receive(pushedOffer('o5'));
+    await cardsPainted();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(refusals()).toEqual(['sysOrder/refuse/9/o1', 'sysOrder/refuse/9/o2']);
+    expect(ids()).toEqual(['o3', 'o4', 'o5']);
   });
+
+  it.each([
+    ['confirmed', envelope(200), ['sysOrder/refuse/9/o2']],
+    ['refused', envelope(500, null, '系统异常'), ['sysOrder/refuse/9/o2']],
+  ])(
+    'a card held aside by a swipe makes room for a new offer with no other refusal, its own %s',
+    async (_, reply, sent) => {
+      let answer: (reply: ReturnType<typeof envelope>) => void = () => undefined;
+      const { list, receive, ids, refusals } = setup({
+        'sysOrder/refuse/': () => new Promise((resolve) => (answer = resolve)),
+      });
+      for (const id of ['o1', 'o2', 'o3']) receive(pushedOffer(id));
+      await cardsPainted();
+      const swiped = list.offers[1];
+      list.swipeStart(swiped, 200, 300);
+      list.swipeEnd(swiped, 280, 300);
+      receive(pushedOffer('o4'));
+      expect(ids()).toEqual(['o1', 'o3', 'o4']);
+      await cardsPainted();
+      answer(reply);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(refusals()).toEqual(sent);
+      expect(ids()).toEqual(['o1', 'o3', 'o4']);
+    },
+  );
 
   it.each([
     ['confirmed', envelope(200), [], true],
@@ -231,17 +270,28 @@ describe('the distances of a card', () => {
     expect(list.offers[0].tripLength).toBe(text);
   });
 
-  it('asks both routes for every listed offer, from the pick-up and from the stored position', async () => {
+  it("asks a new offer's two routes, from the pick-up and from the stored position, and no listed one's again", async () => {
     const { api, receive } = setup();
     receive(pushedOffer('o1'));
-    receive(pushedOffer('o2'));
+    await cardsPainted();
+    receive(pushedOffer('o2', 0, { originLocation: '{"lng":116.5,"lat":39.95}' }));
     await cardsPainted();
     const bodies = api.requests
       .filter((r) => r.path === 'baidu/map/driving')
       .map((r) => JSON.parse(String(r.body)));
-    expect(bodies).toHaveLength(6);
+    expect(bodies).toHaveLength(4);
+    expect(bodies.filter(({ destination }) => destination.lng === 116.5)).toHaveLength(1);
     expect(bodies).toContainEqual({ origin: DRIVER_POSITION, destination: pickup });
     expect(bodies).toContainEqual({ origin: pickup, destination: { lng: 116.6, lat: 40.08 } });
+  });
+
+  it('redraws a card as its routes answer', async () => {
+    const { list, receive } = setup({ 'baidu/map/driving': driving(14200, 950) });
+    receive(pushedOffer('o1'));
+    const drawn = computed(() => list.offers.map((offer) => [offer.tripLength, offer.distance]));
+    expect(drawn.value).toEqual([['14.2', '']]);
+    await cardsPainted();
+    expect(drawn.value).toEqual([['15公里', 950]]);
   });
 
   it('keeps the pushed trip length and no distance when the routes fail', async () => {

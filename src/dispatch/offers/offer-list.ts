@@ -50,7 +50,7 @@ export type OfferHandler = (content: unknown, underway: OrderRecord[]) => void;
 
 /** The pushed orders the shell draws above every screen, and what the driver does with them. */
 export interface OfferList extends OfferRefusals {
-  /** Oldest first, at most three kept. */
+  /** Oldest first; three at most at every moment. */
   offers: readonly Offer[];
   layers: ComputedRef<OfferLayersView>;
   /** The shell's handling of each pushed event for the offers. */
@@ -98,10 +98,10 @@ export function createOfferList(host: OfferHost): OfferList {
     }
     const order = readOrder(content);
     if (!hasOrder(order)) return;
-    const offer = queue.add(order, serverNow());
+    const { offer, displaced } = queue.add(order, serverNow());
     voice.shown(offer);
     countdown.start();
-    followUps.follow();
+    followUps.follow(offer, displaced);
   }
 
   function openOffer(orderId: string | number, type?: 1): void {

@@ -7,7 +7,12 @@ import type { OfferVoice } from './offer-voice';
 
 /** Refusing an offer at the server, by a swipe or for a new one beyond the limit. */
 export interface OfferRefusals {
-  /** The card is held aside while the refusal is out; it leaves once the server confirms, else comes back. */
+  /**
+   * The card is held aside while the refusal is out; it leaves once the server confirms, else comes
+   * back if it is still drawn. An offer that left the list meanwhile (to make room for a newer
+   * one) stays out and is not asked again: the server lapses it within its 60 s, as an offer nobody
+   * answers.
+   */
   refuse(offer: Offer): Promise<void>;
   swipeStart(offer: Offer, x: number, y: number): void;
   /** A mostly sideways stroke refuses the offer under it. */
