@@ -127,14 +127,32 @@ describe('the article profile keeps what articles use', () => {
       'emphasis',
       '<p><strong>重</strong><b>粗</b><em>斜</em><u>下</u><s>删</s><sup>1</sup><mark>亮</mark></p>',
     ],
-    ['old editor fonts', '<font color="#ff0000" size="4" face="宋体">红字</font>'],
+    // Reds that read on the page: a colour that does not is darkened (below).
+    ['old editor fonts', '<font color="#d40000" size="4" face="宋体">红字</font>'],
     [
       'text styles',
-      '<p style="color: rgb(255, 0, 0); font-size: 16px; text-align: center; font-family: &quot;Microsoft YaHei&quot;, 微软雅黑">字</p>',
+      '<p style="color: rgb(200, 0, 0); font-size: 16px; text-align: center; font-family: &quot;Microsoft YaHei&quot;, 微软雅黑">字</p>',
     ],
     ['quotes and code', '<blockquote>引文</blockquote><pre><code>400-800-0000</code></pre>'],
   ])('%s', (_, markup) => {
     expect(clean(markup)).toBe(markup);
+  });
+});
+
+describe('the article profile keeps every text readable on the page', () => {
+  it.each([
+    [
+      "a date line's light grey",
+      '<p style="color: #999999; font-size: 13px">更新日期：2024年3月1日</p>',
+      '<p style="color: rgb(118, 118, 118); font-size: 13px">更新日期：2024年3月1日</p>',
+    ],
+    [
+      "an old editor's bright red",
+      '<font color="#ff0000">注意</font>',
+      '<font color="rgb(238, 0, 0)">注意</font>',
+    ],
+  ])('%s', (_, markup, expected) => {
+    expect(clean(markup)).toBe(expected);
   });
 });
 
@@ -159,6 +177,9 @@ describe('inline styles', () => {
     ['color: expression(alert(1))', ''],
     ['color: \\65xpression(alert(1))', ''],
     ['color', ''],
+    // Kept readable on the page, or on the style's own background.
+    ['color: #999999; font-size: 13px', 'color: rgb(118, 118, 118); font-size: 13px'],
+    ['background-color: #333333; color: #eeeeee', 'background-color: #333333; color: #eeeeee'],
   ])('%j keeps %j', (style, kept) => {
     expect(textStyle(style)).toBe(kept);
   });

@@ -1,4 +1,5 @@
 import createDOMPurify from 'dompurify';
+import { readableColour } from './readable-colour';
 
 /**
  * The one profile every article body goes through, whether it came from the server or from the
@@ -104,18 +105,29 @@ const TEXT_STYLES = new Set([
 const PLAIN_VALUE = /^[\p{L}\p{N}\s#%.,'"_-]+$/u;
 const COLOUR_FUNCTION = /^(?:rgba?|hsla?)\(\s*[\d\s.,%]+\)$/i;
 
-/** The text-formatting declarations of an inline style, written anew; '' when none is left. */
+/**
+ * The text-formatting declarations of an inline style, written anew; '' when none is left. A text
+ * colour that would not read on the page (or on the style's own background) is darkened until it
+ * does.
+ */
 export function textStyle(style: string): string {
-  const kept: string[] = [];
+  const kept: [property: string, value: string][] = [];
   for (const declaration of style.split(';')) {
     const colon = declaration.indexOf(':');
     if (colon < 0) continue;
     const property = declaration.slice(0, colon).trim().toLowerCase();
     const value = declaration.slice(colon + 1).trim();
     if (!TEXT_STYLES.has(property) || !value) continue;
-    if (PLAIN_VALUE.test(value) || COLOUR_FUNCTION.test(value)) kept.push(`${property}: ${value}`);
+    if (PLAIN_VALUE.test(value) || COLOUR_FUNCTION.test(value)) kept.push([property, value]);
   }
-  return kept.join('; ');
+  // The last background given is the one drawn.
+  const background = kept.filter(([property]) => property === 'background-color').pop()?.[1];
+  return kept
+    .map(
+      ([property, value]) =>
+        `${property}: ${property === 'color' ? readableColour(value, background) : value}`,
+    )
+    .join('; ');
 }
 
 /** An absolute http or https address, else null: relative ones would resolve against the app itself. */
@@ -145,6 +157,8 @@ function profile() {
   if (purifier) return purifier;
   const instance = createDOMPurify(window);
   instance.addHook('uponSanitizeAttribute', (_node, data) => {
+    // The old editors' <font color>, readable as a style's colour is.
+    if (data.attrName === 'color') data.attrValue = readableColour(data.attrValue);
     if (data.attrName !== 'style') return;
     data.attrValue = textStyle(data.attrValue);
     if (!data.attrValue) data.keepAttr = false;

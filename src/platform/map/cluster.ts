@@ -140,11 +140,21 @@ export function createClustererSet(host: ClusterHost): ClustererSet {
 }
 
 function drawBadge(count: number, onClick: () => void): HTMLElement {
+  // The count is drawn 36 px across; the badge around it takes taps over 44 px, a thumb.
   const badge = document.createElement('div');
   badge.dataset.mapCluster = '';
   badge.dataset.count = String(count);
-  badge.textContent = String(count);
   Object.assign(badge.style, {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: '44px',
+    height: '44px',
+    cursor: 'pointer',
+  });
+  const drawn = document.createElement('span');
+  drawn.textContent = String(count);
+  Object.assign(drawn.style, {
     minWidth: '36px',
     height: '36px',
     lineHeight: '36px',
@@ -157,8 +167,8 @@ function drawBadge(count: number, onClick: () => void): HTMLElement {
     fontWeight: 'bold',
     background: 'rgba(196, 62, 28, 0.92)',
     border: '3px solid rgba(255, 255, 255, 0.8)',
-    cursor: 'pointer',
   });
+  badge.append(drawn);
   badge.addEventListener('click', onClick);
   return badge;
 }
