@@ -43,31 +43,10 @@ interface Allowed {
 
 const OFFER_SCREENS = ['offer-card', 'reservation-offer', 'reservation-reminder'];
 const CHATS = ['passenger-chat', 'customer-service-chat'];
-const PAGED_LISTS = [
-  'legal-texts',
-  'notices',
-  'ride-records',
-  'reservations',
-  'reservation-swiped',
-  'reservation-delete-dialog',
-];
-
 const pending = (why: string, rule: string, control: string | undefined, screens: string[]): Allowed[] =>
   screens.map((screen) => ({ screen, rule, control, why: `pending: ${why}` }));
 
 const ALLOWED: Allowed[] = [
-  ...pending(
-    'the status line (core/ui/DutyStatusLine.vue) is 28 px high',
-    HIT_AREA,
-    'button[data-duty-status]',
-    ['home', ...OFFER_SCREENS, 'trip-to-pick-up', 'trip-waiting', 'trip-to-destination'],
-  ),
-  ...pending(
-    "the status sheet's dimmed screen is a button without a name (core/ui/DutyStatusSheet.vue)",
-    'aria-command-name',
-    undefined,
-    ['status-sheet', 'status-sheet-reconnecting'],
-  ),
   ...pending(
     'the offer cards and the reservation reminder (dispatch/) stand outside every landmark',
     'region',
@@ -75,25 +54,10 @@ const ALLOWED: Allowed[] = [
     [...OFFER_SCREENS, 'certify-now', 'trial-reminder', 'trial-reminder-last'],
   ),
   ...pending(
-    'the grab buttons of the offer cards (dispatch/) are 36 px high',
-    HIT_AREA,
-    'button[data-grab]',
-    OFFER_SCREENS,
-  ),
-  ...pending('the reminder\'s "×" (dispatch/) is 28 × 28', HIT_AREA, 'button[data-reservation-close]', [
-    'reservation-reminder',
-  ]),
-  ...pending(
-    'the reminder\'s "点击查看详情" (dispatch/) is 19 px high',
-    HIT_AREA,
-    'button "点击查看详情 ›"',
-    ['reservation-reminder'],
-  ),
-  ...pending(
-    'the paged list (core/ui/PagedList.vue) is a feed whose rows are no articles',
+    'the legal texts draw their clauses in the paged list unwindowed, as rows that are no articles',
     'aria-required-children',
     undefined,
-    PAGED_LISTS,
+    ['legal-texts'],
   ),
   ...pending(
     'the rows of the notices and the clauses (content/reading/TextRow.vue) are articles made buttons',
@@ -104,24 +68,6 @@ const ALLOWED: Allowed[] = [
   ...pending('the chat screen (messaging/) has no main landmark', 'landmark-one-main', undefined, CHATS),
   ...pending('the chat screen (messaging/) has no main heading', 'page-has-heading-one', undefined, CHATS),
   ...pending('the chat screen (messaging/) stands outside every landmark', 'region', undefined, CHATS),
-  ...pending("the composer's picture button (messaging/) is 36 × 36", HIT_AREA, 'button[data-picture]', [
-    ...CHATS,
-    'passenger-request',
-  ]),
-  ...pending('the composer\'s "发送" (messaging/) is 36 px high', HIT_AREA, 'button[data-send]', [
-    ...CHATS,
-    'passenger-request',
-  ]),
-  ...pending("the chats' quick phrases (messaging/) are 43 px high", HIT_AREA, 'li[data-picked]', CHATS),
-  ...pending('the message banner\'s "回复" (messaging/) is 52 × 28', HIT_AREA, 'button[data-reply]', [
-    'trip-message-banner',
-  ]),
-  ...pending(
-    'the speech switch (42 × 26) moves to the personal centre, into a row being built',
-    HIT_AREA,
-    'div[data-speak-offers]',
-    ['settings'],
-  ),
 ];
 
 const allows = (allowed: Allowed, finding: Finding) =>
