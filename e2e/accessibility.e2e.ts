@@ -1,6 +1,6 @@
 import { mergeTests, type Page } from '@playwright/test';
 import { timeText } from '../sim/time-text';
-import { HIT_AREA, findingsOn, noteClickListeners, type Finding } from './accessibility-kit';
+import { findingsOn, noteClickListeners, type Finding } from './accessibility-kit';
 import {
   FULLY_CERTIFIED,
   certifyPrompt,
