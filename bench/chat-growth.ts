@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createControl, type SignedInDriver } from '../e2e/control';
 import { median } from './startup';
-import { storeSession } from './stored-session';
+import { driverContext } from './stored-session';
 
 const CUSTOMER_SERVICE_ID = (
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'public', 'settings.json'), 'utf8')) as {
@@ -12,7 +12,6 @@ const CUSTOMER_SERVICE_ID = (
 ).customerServiceId;
 const CHAT_PATH = `#/home/customerService?id=${CUSTOMER_SERVICE_ID}&name=客服&portrait=`;
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the chat. */
-const PHONE = { latitude: 39.9087, longitude: 116.3975 };
 /** A notice of the stand-in carries at most this many of the seeded messages. */
 const SEED_BURST = 1000;
 /** Bubbles of one, two and several lines, as a conversation has them. */
@@ -171,15 +170,8 @@ async function chatPage(
   options: { shown: number; messages: number; cpuSlowdown: number; scrollFrames: number; label: string },
 ): Promise<PageFigures> {
   const control = createControl(appUrl);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: PHONE,
-  });
+  const context = await driverContext(browser, driver, WATCH_INCOMING);
   try {
-    await storeSession(context, driver);
-    await context.addInitScript(WATCH_INCOMING);
     const page = await context.newPage();
     await page.goto(`${appUrl}${CHAT_PATH}`);
     await page.locator('[data-bubble-text]').first().waitFor();

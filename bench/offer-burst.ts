@@ -1,10 +1,9 @@
 import type { Browser, CDPSession } from '@playwright/test';
 import { createControl, type Control, type SignedInDriver } from '../e2e/control';
 import { median } from './startup';
-import { storeSession } from './stored-session';
+import { driverContext } from './stored-session';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the cards. */
-const PHONE = { latitude: 39.9087, longitude: 116.3975 };
 
 /**
  * Runs in the page before the app. Counts the offer cards whenever the page changes (a mutation
@@ -220,15 +219,8 @@ async function burstRun(
   burst: Burst,
 ): Promise<BurstRun> {
   const control = createControl(appUrl);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: PHONE,
-  });
+  const context = await driverContext(browser, driver, WATCH_BURST);
   try {
-    await storeSession(context, driver);
-    await context.addInitScript(WATCH_BURST);
     const page = await context.newPage();
     await page.goto(appUrl);
     const cdp = await context.newCDPSession(page);

@@ -1,9 +1,8 @@
 import type { Browser } from '@playwright/test';
 import { createControl, type SignedInDriver } from '../e2e/control';
-import { storeSession } from './stored-session';
+import { driverContext } from './stored-session';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the card. */
-const PHONE = { latitude: 39.9087, longitude: 116.3975 };
 
 /**
  * Runs in the page before the app: notes when an offer's frame arrives on a socket (a listener
@@ -134,15 +133,8 @@ export async function offerPath(
   moment: OfferMoment,
 ): Promise<OfferPath> {
   const control = createControl(appUrl);
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    locale: 'zh-CN',
-    permissions: ['geolocation'],
-    geolocation: PHONE,
-  });
+  const context = await driverContext(browser, driver, WATCH_OFFER_PATH);
   try {
-    await storeSession(context, driver);
-    await context.addInitScript(WATCH_OFFER_PATH);
     const page = await context.newPage();
     await page.goto(appUrl);
     const cdp = await context.newCDPSession(page);
