@@ -7,7 +7,7 @@ import { useSwipeRows, type SwipeRows } from './ui/swipe-row';
 /** What an answer to a deletion does to the list: page 1 anew, only the dialog closed. */
 export type DeleteOutcome = 'reload' | 'close';
 
-export interface DeletableListOptions<T> extends Pick<PagedListOptions<T>, 'pageSize' | 'load'> {
+export interface DeletableListOptions<T> extends Pick<PagedListOptions<T>, 'pageSize' | 'load' | 'keyOf'> {
   /**
    * Sends the deletion of one row; null when the row cannot be deleted (nothing is sent). The
    * answer is the server's, so that the screen's feedback mode shows its text.
@@ -50,7 +50,13 @@ export interface RecordList<T, V> extends DeletableList<T> {
  */
 export function useDeletableList<T>(options: DeletableListOptions<T>): DeletableList<T> {
   const visit = useVisit();
-  const list = usePagedList<T>({ pageSize: options.pageSize, load: options.load, visit, immediate: true });
+  const list = usePagedList<T>({
+    pageSize: options.pageSize,
+    load: options.load,
+    keyOf: options.keyOf,
+    visit,
+    immediate: true,
+  });
   const swipe = useSwipeRows<number>();
   const dialogShown = ref(false);
   const chosen = shallowRef<T | null>(null);

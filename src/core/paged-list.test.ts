@@ -51,6 +51,41 @@ describe('paging', () => {
     expect(list.empty.value).toBe(c.empty);
   });
 
+  it.each([
+    ['repeats page 1 as page 2', (page: number) => (page === 1 ? [1, 2, 3] : [1, 2, 3]), [1, 2, 3], [1, 2]],
+    [
+      'answers a later page with nothing, its total never met',
+      (page: number) => (page === 1 ? [1, 2, 3] : []),
+      [1, 2, 3],
+      [1, 2],
+    ],
+    [
+      'brings one new row among repeats, then only repeats',
+      (page: number) => (page === 1 ? [1, 2, 3] : page === 2 ? [3, 4] : [4]),
+      [1, 2, 3, 4],
+      [1, 2, 3],
+    ],
+  ])(
+    'a server that %s: each row once, and no page asked after one brought nothing new',
+    async (_what, pageRows, rows, pages) => {
+      const asked: number[] = [];
+      const list = usePagedList<number>({
+        pageSize: 3,
+        keyOf: (row) => row,
+        load: async (page) => {
+          asked.push(page);
+          return { rows: pageRows(page), total: 100000 };
+        },
+      });
+      void list.loadFirst();
+      await flushPromises();
+      await scrollToEnd(list, 20);
+      expect(list.rows.value).toEqual(rows);
+      expect(asked).toEqual(pages);
+      expect(list.finished.value).toBe(true);
+    },
+  );
+
   it('shows neither marker before the first page has answered, and asks for no second page', async () => {
     const { asked, load } = server(25);
     const list = usePagedList({ pageSize: 10, load });

@@ -17,6 +17,11 @@ export interface PagedListOptions<T> {
   visit?: Visit;
   /** Asks for page 1 at once, as a screen does when it opens; otherwise `loadFirst` does. */
   immediate?: boolean;
+  /**
+   * What tells one row from another (an order's id); a row whose key is already shown is dropped,
+   * so that a server repeating a page does not show its rows twice. Rows without a key all stay.
+   */
+  keyOf?: (row: T) => unknown;
 }
 
 /** The state of a paged list and what moves it; only its own actions change the state. */
@@ -29,7 +34,7 @@ export interface PagedList<T> {
   loading: Readonly<Ref<boolean>>;
   /** The page last asked for could not be had; `retry` asks for it again. */
   failed: Readonly<Ref<boolean>>;
-  /** No further page to ask for: the pages asked so far cover `total`. */
+  /** No further page to ask for: the pages asked so far cover `total`, or the last brought nothing new. */
   finished: Readonly<Ref<boolean>>;
   /** A page has answered and there is nothing to show. */
   empty: Readonly<Ref<boolean>>;
@@ -110,6 +115,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const failed = ref(false);
   // A reload may start while a later page is still out; only the newest request's answer counts.
   let latest = 0;
+  // The server's `total` is not to be trusted on its own: a page with no row not already shown ends
+  // the list, or a total that never comes true would have it ask for empty pages without end.
+  const exhausted = ref(false);
+
+  const hasKey = (key: unknown) => key !== undefined && key !== null && key !== '';
+
+  function newRows(page: T[], shown: T[]): T[] {
+    const { keyOf } = options;
+    if (!keyOf) return page;
+    const seen = new Set(shown.map(keyOf).filter(hasKey));
+    return page.filter((row) => {
+      const key = keyOf(row);
+      if (!hasKey(key)) return true;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+  }
 
   async function ask(wanted: number): Promise<void> {
     const ticket = ++latest;
@@ -124,10 +147,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       return;
     }
     total.value = answer.total;
-    rows.value = wanted === 1 ? answer.rows : [...rows.value, ...answer.rows];
+    const shown = wanted === 1 ? [] : rows.value;
+    const added = newRows(answer.rows, shown);
+    exhausted.value = added.length === 0;
+    rows.value = wanted === 1 ? added : [...shown, ...added];
   }
 
-  const finished = computed(() => total.value !== null && page.value * pageSize >= total.value);
+  const finished = computed(
+    () => total.value !== null && (exhausted.value || page.value * pageSize >= total.value),
+  );
   const loadFirst = () => ask(1);
 
   if (options.immediate) void loadFirst();

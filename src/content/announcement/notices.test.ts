@@ -127,7 +127,9 @@ describe('a notice block', () => {
     ['2021-05-06 09:30:00', 1, { date: '3小时之前', read: true }],
     ['2021-05-04 08:00:00', 'false', { date: '2021-05-04', read: false }],
     ['昨天', undefined, { date: '昨天', read: false }],
-  ])('published %s, read %j, shows %j', (createTime, readStatus, shown) => {
+    [{ year: 2021 }, true, { date: '', read: true }],
+    [1620000000000, true, { date: '', read: true }],
+  ])('published %j, read %j, shows %j', (createTime, readStatus, shown) => {
     expect(rowView(notice(1, { createTime, readStatus }), true)).toEqual({ title: '公告1', ...shown });
   });
 

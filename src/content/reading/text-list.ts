@@ -23,7 +23,8 @@ const READ = new Set<unknown>([true, 1, '1', 'true']);
 export function rowView(record: TextRecord, readMarks: boolean): TextRowView {
   return {
     title: typeof record.title === 'string' ? record.title : '',
-    date: firstChars(timeAgo(record.createTime), 10),
+    // A time is read from text only: an object there would show as its object text.
+    date: typeof record.createTime === 'string' ? firstChars(timeAgo(record.createTime), 10) : '',
     read: readMarks ? READ.has(record.readStatus) : null,
   };
 }
@@ -66,6 +67,7 @@ export function useTextList(options: TextListOptions, router: Pick<Router, 'push
   const list = usePagedList<TextRecord>({
     pageSize: options.pageSize,
     load: pageLoader(pageRequest(options.path), (record) => record),
+    keyOf: (record) => record.id,
     immediate: true,
   });
   return {

@@ -49,6 +49,7 @@ export function useRideRecordList(router: Pick<Router, 'push'>): RecordList<Orde
   const records = useDeletableList<OrderRecord>({
     pageSize: PAGE_SIZE,
     load: pageLoader(requestPage, readOrder),
+    keyOf: (order) => order.orderId,
     remove: (order) =>
       hasOrder(order)
         ? api.delete(fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId) }), {

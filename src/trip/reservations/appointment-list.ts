@@ -58,6 +58,7 @@ export function useAppointmentList(
   const reservations = useDeletableList<OrderRecord>({
     pageSize: PAGE_SIZE,
     load: pageLoader(requestPage, readOrder),
+    keyOf: (order) => order.orderId,
     remove: (order) =>
       api.delete(fillPath('sysOrder/delete/user/order/{orderId}', { orderId: String(order.orderId ?? '') }), {
         feedback: 'all',
