@@ -18,6 +18,8 @@ export default defineConfig({
         'src/account/login/LoginScreen.vue': [ScreenPath.login],
       },
       browserOnly: ['src/platform/browser-bridge.ts'],
+      // The home screen draws its map as it opens.
+      opensWith: { 'src/home/home-screen/HomeScreen.vue': ['src/platform/map/index.ts'] },
     }),
     precompressBuild(),
   ],
