@@ -8,6 +8,9 @@ import { ScreenPath } from './src/core/screen-paths.ts';
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
+  // Every component is written with setup(): the runtime's support for data/methods/computed options
+  // would only weigh on the first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     firstScreen({
