@@ -15,6 +15,7 @@ import { deferShellMessaging, type DeferredShellMessaging } from '@/messaging';
 import { createBackKey } from './back-key';
 import { createConsentDialogs, type ConsentActions } from './consent-dialogs';
 import { createDeviceId } from './device-id';
+import { addPageIcon } from './page-icon';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
 import * as TimerLabel from '@/core/timer-labels';
@@ -109,6 +110,7 @@ export function useShell(): Shell {
   onMounted(() =>
     onceShown(() => {
       firstScreenPainted.value = true;
+      addPageIcon();
       // The push channel opens once the first screen is painted: its request and socket would hold
       // that paint back.
       if (welcome && session.user) void deviceId.ensure();
