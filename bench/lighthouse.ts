@@ -13,6 +13,8 @@ export interface LighthouseScores {
   accessibility: number;
   /** The audits that cost points, so that a score under budget says where to look. */
   failing: string[];
+  /** False for a screen audited only to be printed beside the others. */
+  budgeted: boolean;
 }
 
 function freePort(): Promise<number> {
@@ -40,7 +42,11 @@ async function auditScreen(
   executablePath: string,
   screen: string,
   url: string,
-  { stored, located }: { stored: Record<string, string>; located: boolean },
+  {
+    stored,
+    located,
+    budgeted = true,
+  }: { stored: Record<string, string>; located: boolean; budgeted?: boolean },
 ): Promise<LighthouseScores> {
   const port = await freePort();
   // A fresh profile for each screen: nothing the other screen's audit fetched may be in the cache.
@@ -82,6 +88,7 @@ async function auditScreen(
       performance: percent(categories.performance?.score),
       accessibility: percent(categories.accessibility?.score),
       failing,
+      budgeted,
     };
   } finally {
     await context.close();
@@ -102,11 +109,15 @@ export async function lighthouseScores(executablePath: string, appUrl: string): 
     located: false,
   });
   const { token, ...record } = await createControl(appUrl).signIn('13912345678');
-  // And the home screen as the driver on duty has it, location allowed: without it the screen asks
-  // for it in a dialog, which is what would be audited.
-  const home = await auditScreen(executablePath, 'home', appUrl, {
-    stored: { agree: '1', user: JSON.stringify(record), user_token: token },
-    located: true,
+  const session = { agree: '1', user: JSON.stringify(record), user_token: token };
+  // And the home screen as the driver on duty has it, location allowed. Without it the screen asks
+  // for it in a dialog, which is then what the audit's largest paint is (and the screen asks the
+  // nearby queries again every second): printed beside, with no budget.
+  const home = await auditScreen(executablePath, 'home', appUrl, { stored: session, located: true });
+  const unlocated = await auditScreen(executablePath, 'home, location off', appUrl, {
+    stored: session,
+    located: false,
+    budgeted: false,
   });
-  return [signIn, home];
+  return [signIn, home, unlocated];
 }

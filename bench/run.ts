@@ -200,7 +200,7 @@ export async function runBench(): Promise<number> {
 
     const scores = await lighthouseScores(executablePath, sim.url);
     console.log('\nLighthouse, mobile preset (simulated slow 4G, 4x CPU), cold cache');
-    for (const screen of scores) {
+    for (const screen of scores.filter((audited) => audited.budgeted)) {
       const performanceOk = screen.performance >= BUDGETS.lighthousePerformance;
       const accessibilityOk = screen.accessibility >= BUDGETS.lighthouseAccessibility;
       line(
@@ -216,6 +216,12 @@ export async function runBench(): Promise<number> {
         accessibilityOk,
       );
       if (!performanceOk || !accessibilityOk) console.log(`  audits under 90: ${screen.failing.join(', ')}`);
+    }
+    for (const screen of scores.filter((audited) => !audited.budgeted)) {
+      console.log(
+        `  ${screen.screen} (no budget): performance ${screen.performance}, accessibility ${screen.accessibility}; ` +
+          `audits under 90: ${screen.failing.join(', ') || 'none'}`,
+      );
     }
 
     const results = join(ROOT, 'bench', 'results');
