@@ -15,7 +15,9 @@ const BUILD_TIME = process.env.VITEST ? Date.UTC(2020, 0, 1) : Date.now();
 export default defineConfig({
   // Relative asset paths: the native shell loads the build from local files.
   base: './',
-  define: { __BUILD_TIME__: JSON.stringify(BUILD_TIME) },
+  // Every component is written with setup(): the runtime's support for data/methods/computed options
+  // would only weigh on the first load.
+  define: { __BUILD_TIME__: JSON.stringify(BUILD_TIME), __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     firstScreen({
@@ -26,6 +28,8 @@ export default defineConfig({
         'src/account/login/LoginScreen.vue': [ScreenPath.login],
       },
       browserOnly: ['src/platform/browser-bridge.ts'],
+      // The home screen draws its map as it opens.
+      opensWith: { 'src/home/home-screen/HomeScreen.vue': ['src/platform/map/index.ts'] },
     }),
     precompressBuild(),
   ],

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { startSim } from '../sim/server';
 import { CHROMIUM_ARGS, findChromium, INSTALL_HINT } from '../e2e/chromium';
+import { createControl } from '../e2e/control';
 import { chatGrowth } from './chat-growth';
 import { firstLoadFiles } from './first-load';
 import { idleFigures } from './idle-requests';
@@ -11,9 +12,17 @@ import { pairedArticles } from './long-article';
 import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
 import { recordsGrowth, reportRecordsGrowth } from './records-growth';
-import { compressedSize, laterChunks, sum } from './sizes';
+import { compressedSize, laterChunks, laterName, sum } from './sizes';
 import { soakFigures, type SoakFigures } from './soak';
-import { interleavedStartup, median, serveBarePage, serveBuild } from './startup';
+import {
+  interleavedStartup,
+  median,
+  returningDriver,
+  serveBarePage,
+  serveBuild,
+  startupFigures,
+  startupMedians,
+} from './startup';
 
 const ROOT = join(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -28,8 +37,13 @@ export const BUDGETS = {
   firstLoadCssGzip: 3 * KB,
   laterChunkGzip: 15 * KB,
   readyRatio: 5,
-  /** The app's home screen against a bare shell of the same stack showing its own home route. */
+  /**
+   * The app's home screen against a bare shell of the same stack showing its own home route, each
+   * marked ready once painted; and the browser's first and largest contentful paints of the two.
+   */
   shellRatio: 1.25,
+  firstPaintShellRatio: 1.25,
+  largestPaintShellRatio: 1.25,
   /** A 200 kB article may hold the screen at most two frames (60 Hz) longer than a short one. */
   longArticleExtraMs: 2 * (1000 / 60),
   /**
@@ -96,7 +110,12 @@ export async function runBench(): Promise<number> {
     const shellCss = sum(shellLoaded.css.map((file) => compressedSize(SHELL_DIST, file)));
     const times = await interleavedStartup(
       browser,
-      { app: sim.url, shell: shell.url, bare: bare.url },
+      {
+        firstStart: sim.url,
+        returning: returningDriver(sim.url, await createControl(sim.url).signIn('13912345678')),
+        shell: shell.url,
+        bare: bare.url,
+      },
       { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN },
     );
     const offers = await offerPaths(browser, sim.url, {
@@ -131,41 +150,28 @@ export async function runBench(): Promise<number> {
       `  bare shell, for comparison: ${kb(shellJs.gzip)} gz JavaScript, ${kb(shellCss.gzip)} gz CSS`,
     );
 
-    console.log('\nLoaded later (screen chunks by source; unnamed ones are shared between screens)');
+    console.log('\nLoaded later (each file ← what asks for it first; +n: how many others ask for it too)');
     for (const chunk of later.js) {
       line(
-        `${chunk.source.replace(/^src\//, '') || chunk.file}`,
+        laterName(chunk),
         `${kb(chunk.gzip)} gz, ${kb(chunk.brotli)} br`,
         `≤ ${kb(BUDGETS.laterChunkGzip)}`,
         chunk.gzip <= BUDGETS.laterChunkGzip,
       );
     }
-    for (const chunk of later.css) {
-      console.log(
-        `  css ${(chunk.source.replace(/^src\//, '') || chunk.file).padEnd(38)} ${kb(chunk.gzip)} gz`,
-      );
-    }
+    for (const chunk of later.css) console.log(`  ${laterName(chunk).padEnd(42)} ${kb(chunk.gzip)} gz`);
 
-    const app = median(times.app);
-    const shellMs = median(times.shell);
-    const bareMs = median(times.bare);
-    const ratio = app / bareMs;
-    const shellRatio = app / shellMs;
+    const startup = startupFigures(times, {
+      ready: BUDGETS.shellRatio,
+      firstPaint: BUDGETS.firstPaintShellRatio,
+      largestPaint: BUDGETS.largestPaintShellRatio,
+      bare: BUDGETS.readyRatio,
+    });
     console.log(
-      `\nTime to home-ready, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} interleaved cold runs`,
+      `\nStart-up, ${CPU_SLOWDOWN}x CPU slowdown, medians of ${RUNS} interleaved cold runs (ready: painted)`,
     );
-    line(
-      'home screen / bare shell (same stack)',
-      `${app.toFixed(0)} ms / ${shellMs.toFixed(0)} ms = ${shellRatio.toFixed(2)}x`,
-      `≤ ${BUDGETS.shellRatio}x`,
-      shellRatio <= BUDGETS.shellRatio,
-    );
-    line(
-      'home screen / bare page',
-      `${app.toFixed(0)} ms / ${bareMs.toFixed(0)} ms = ${ratio.toFixed(2)}x`,
-      `≤ ${BUDGETS.readyRatio}x`,
-      ratio <= BUDGETS.readyRatio,
-    );
+    for (const figure of startup.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of startup.notes) console.log(`  ${note}`);
 
     const longFrame = median(articles.long.map((run) => run.longestFrameMs));
     const shortFrame = median(articles.short.map((run) => run.longestFrameMs));
@@ -218,7 +224,7 @@ export async function runBench(): Promise<number> {
 
     const scores = await lighthouseScores(executablePath, sim.url);
     console.log('\nLighthouse, mobile preset (simulated slow 4G, 4x CPU), cold cache');
-    for (const screen of scores) {
+    for (const screen of scores.filter((audited) => audited.budgeted)) {
       const performanceOk = screen.performance >= BUDGETS.lighthousePerformance;
       const accessibilityOk = screen.accessibility >= BUDGETS.lighthouseAccessibility;
       line(
@@ -234,6 +240,12 @@ export async function runBench(): Promise<number> {
         accessibilityOk,
       );
       if (!performanceOk || !accessibilityOk) console.log(`  audits under 90: ${screen.failing.join(', ')}`);
+    }
+    for (const screen of scores.filter((audited) => !audited.budgeted)) {
+      console.log(
+        `  ${screen.screen} (no budget): performance ${screen.performance}, accessibility ${screen.accessibility}; ` +
+          `audits under 90: ${screen.failing.join(', ') || 'none'}`,
+      );
     }
 
     // Figures measured by modules of their own; each prints its block, and the summary below counts them.
@@ -275,7 +287,7 @@ export async function runBench(): Promise<number> {
           lighthouse: scores,
           soak: { samples: soak.app?.samples, shell: soak.shell?.samples, heap: soak.heap },
           shell: { js: shellJs, css: shellCss },
-          medians: { app, shell: shellMs, bare: bareMs, shellRatio, ratio, longFrame, shortFrame },
+          medians: { startup: startupMedians(times), longFrame, shortFrame },
         },
         null,
         2,

@@ -38,12 +38,21 @@ interface ManifestChunk {
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
   css?: string[];
 }
 
+type Manifest = Record<string, ManifestChunk>;
+
 export interface LaterChunk extends Compressed {
-  /** The screen's source file for a lazily loaded screen; empty for a chunk screens share. */
-  source: string;
+  /**
+   * What asks for the file: the page's entry (`index.html`, whose later loads follow the first
+   * screen) or the lazily loaded module (a screen, a layer) that needs it first; empty when nothing does.
+   */
+  askedBy: string;
+  /** How many other modules ask for it too (a chunk or a style several screens share). */
+  alsoAskedBy: number;
 }
 
 function filesUnder(dir: string, root = dir): string[] {
@@ -52,29 +61,76 @@ function filesUnder(dir: string, root = dir): string[] {
   );
 }
 
+/** A module the app asks for by name: its entry, or one it imports lazily. */
+const named = (chunk: ManifestChunk) => !!chunk.src && (!!chunk.isEntry || !!chunk.isDynamicEntry);
+
 /**
- * Every JavaScript chunk the first load did not fetch, named after its screen where the Vite
- * manifest says it is one (a lazily imported entry), and its own CSS beside it.
+ * Who asks for each file of the build, from the manifest's graph: a named module asks for its own
+ * chunk and styles, and for every shared chunk it imports (statically or lazily) with theirs. The
+ * first of them is the one the app reaches first from its entry.
+ */
+export function askersOf(manifest: Manifest): Map<string, { askedBy: string; alsoAskedBy: number }> {
+  const importers = new Map<string, string[]>();
+  for (const [key, chunk] of Object.entries(manifest))
+    for (const imported of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])])
+      importers.set(imported, [...(importers.get(imported) ?? []), key]);
+  const askersOfKey = (key: string, seen = new Set<string>()): Set<string> => {
+    if (seen.has(key) || !manifest[key]) return new Set();
+    seen.add(key);
+    if (named(manifest[key])) return new Set([key]);
+    return new Set((importers.get(key) ?? []).flatMap((importer) => [...askersOfKey(importer, seen)]));
+  };
+  // The order the app reaches modules in: the entry, then breadth first, each chunk's imports
+  // before its lazy ones, as the manifest lists them (the entry's later loads before its screens).
+  const reached = new Map<string, number>();
+  const queue = Object.keys(manifest).filter((key) => manifest[key].isEntry);
+  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+    if (reached.has(next) || !manifest[next]) continue;
+    reached.set(next, reached.size);
+    queue.push(...(manifest[next].imports ?? []), ...(manifest[next].dynamicImports ?? []));
+  }
+  const files = new Map<string, Set<string>>();
+  for (const [key, chunk] of Object.entries(manifest))
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) {
+      const askers = files.get(file) ?? new Set<string>();
+      askersOfKey(key).forEach((asker) => askers.add(asker));
+      files.set(file, askers);
+    }
+  const order = (key: string) => reached.get(key) ?? Infinity;
+  return new Map(
+    [...files].map(([file, askers]) => {
+      const [first, ...others] = [...askers].sort((a, b) => order(a) - order(b));
+      return [file, { askedBy: first ? (manifest[first].src ?? first) : '', alsoAskedBy: others.length }];
+    }),
+  );
+}
+
+/**
+ * Every JavaScript chunk and style the first load did not fetch, each named after what asks for it
+ * (the Vite manifest's graph, `askersOf`).
  */
 export function laterChunks(
   distDir: string,
   firstLoad: Set<string>,
 ): { js: LaterChunk[]; css: LaterChunk[] } {
   const manifestPath = join(distDir, '.vite', 'manifest.json');
-  const manifest: Record<string, ManifestChunk> = existsSync(manifestPath)
-    ? JSON.parse(readFileSync(manifestPath, 'utf8'))
-    : {};
-  const sourceOf = new Map<string, string>();
-  for (const chunk of Object.values(manifest)) {
-    if (chunk.isDynamicEntry && chunk.src) {
-      sourceOf.set(chunk.file, chunk.src);
-      for (const css of chunk.css ?? []) sourceOf.set(css, chunk.src);
-    }
-  }
+  const manifest: Manifest = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : {};
+  const askers = askersOf(manifest);
   const later = (suffix: string) =>
     filesUnder(distDir)
       .filter((file) => file.startsWith('assets/') && file.endsWith(suffix) && !firstLoad.has(file))
-      .map((file) => ({ ...compressedSize(distDir, file), source: sourceOf.get(file) ?? '' }))
+      .map((file) => ({
+        ...compressedSize(distDir, file),
+        ...(askers.get(file) ?? { askedBy: '', alsoAskedBy: 0 }),
+      }))
       .sort((a, b) => b.gzip - a.gzip);
   return { js: later('.js'), css: later('.css') };
+}
+
+/** A later file as the bench lists it: its name without the hash, and what asks for it. */
+export function laterName(chunk: LaterChunk): string {
+  const file = chunk.file.replace(/^assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+  // The module's folder and file: enough to tell it, short enough for the line.
+  const asker = chunk.askedBy.split('/').slice(-2).join('/') || 'nothing';
+  return `${file} ← ${asker}${chunk.alsoAskedBy > 0 ? ` +${chunk.alsoAskedBy}` : ''}`;
 }

@@ -78,7 +78,8 @@ describe('first screen build', () => {
   });
 });
 
-// Two screens the app may open on, a browser-only module, and a style that brings a font.
+// Two screens the app may open on, a browser-only module, a module the first screen opens with (its
+// map) and a style that brings a font.
 function screensBundle(): Rollup.OutputBundle {
   const items = [
     ...Object.values(appBundle()),
@@ -88,6 +89,8 @@ function screensBundle(): Rollup.OutputBundle {
     ]),
     chunk('kit.js', { imports: ['index.js'] }),
     chunk('bridge.js', { facadeModuleId: '/app/src/platform/bridge.ts', imports: ['index.js'] }),
+    chunk('map.js', { facadeModuleId: '/app/src/platform/map/index.ts', imports: ['index.js', 'script.js'] }),
+    chunk('script.js', { imports: ['index.js'] }),
     { type: 'asset', fileName: 'icons.css', source: '@font-face{font-family:icons}.icon{display:block}' },
     { type: 'asset', fileName: 'Login.css', source: '.login{color:red}' },
   ];
@@ -97,6 +100,7 @@ function screensBundle(): Rollup.OutputBundle {
 const screensPlugin = firstScreen({
   screens: { 'src/home/HomeScreen.vue': ['', '/', '/home/indexW'], 'src/account/Login.vue': ['/home/Login'] },
   browserOnly: ['src/platform/bridge.ts'],
+  opensWith: { 'src/home/HomeScreen.vue': ['src/platform/map/index.ts'] },
 });
 
 const PAGE =
@@ -136,7 +140,12 @@ function linksAdded(hash: string, native = false): string[] {
 }
 
 describe('first screen chosen by the address', () => {
-  const home = ['modulepreload ./Home.js', 'modulepreload ./shared.js'];
+  const home = [
+    'modulepreload ./Home.js',
+    'modulepreload ./shared.js',
+    'modulepreload ./map.js',
+    'modulepreload ./script.js',
+  ];
   const homeStyles = ['stylesheet ./Home.css render', 'stylesheet ./shared.css render'];
   const login = ['modulepreload ./Login.js', 'modulepreload ./kit.js'];
   // The font's sheet is fetched at once but never holds the first paint.
@@ -157,7 +166,7 @@ describe('first screen chosen by the address', () => {
     expect(linksAdded(hash, native)).toEqual(expected);
   });
 
-  it('marks the entry, every first screen and the browser-only module for compiling on load', () => {
+  it('marks the entry, every first screen with what it opens with and the browser-only module for compiling on load', () => {
     const bundle = screensBundle();
     (
       screensPlugin.generateBundle as { handler: (options: unknown, bundle: Rollup.OutputBundle) => void }
@@ -165,6 +174,15 @@ describe('first screen chosen by the address', () => {
     const marked = Object.values(bundle)
       .filter((item): item is Rollup.OutputChunk => item.type === 'chunk' && item.code.startsWith(MARK))
       .map((item) => item.fileName);
-    expect(marked.sort()).toEqual(['Home.js', 'Login.js', 'bridge.js', 'index.js', 'kit.js', 'shared.js']);
+    expect(marked.sort()).toEqual([
+      'Home.js',
+      'Login.js',
+      'bridge.js',
+      'index.js',
+      'kit.js',
+      'map.js',
+      'script.js',
+      'shared.js',
+    ]);
   });
 });

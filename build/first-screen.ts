@@ -9,15 +9,19 @@ export interface FirstScreens {
   screens: Record<string, string[]>;
   /** Modules every start in a plain browser runs (never inside the native shell). */
   browserOnly?: string[];
+  /**
+   * Modules a screen imports lazily as soon as it opens and draws with (the home screen's map), by
+   * the screen's source: fetched beside it, not only once it has mounted.
+   */
+  opensWith?: Record<string, string[]>;
 }
 
 const chunksOf = (bundle: Bundle) =>
   Object.values(bundle).filter((item): item is Chunk => item.type === 'chunk');
 
-/** The chunk whose own module is `source`, and every chunk it imports, the entry excepted. */
-function chunksFrom(bundle: Bundle, source: string): Chunk[] {
+/** The chunks whose own modules are `sources`, and every chunk they import, the entry excepted. */
+function chunksFrom(bundle: Bundle, ...sources: string[]): Chunk[] {
   const chunks = chunksOf(bundle);
-  const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
   const found = new Map<string, Chunk>();
   const visit = (fileName: string) => {
     const chunk = chunks.find((item) => item.fileName === fileName);
@@ -25,7 +29,10 @@ function chunksFrom(bundle: Bundle, source: string): Chunk[] {
     found.set(fileName, chunk);
     for (const imported of chunk.imports) visit(imported);
   };
-  if (start) visit(start.fileName);
+  for (const source of sources) {
+    const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source));
+    if (start) visit(start.fileName);
+  }
   return [...found.values()];
 }
 
@@ -105,8 +112,15 @@ function chooserScript(
  * page picks the one its address opens on (and adds what a plain browser's start needs).
  */
 export function firstScreen(first: string | FirstScreens): Plugin {
-  const { screens, browserOnly = [] } = typeof first === 'string' ? { screens: { [first]: [] } } : first;
+  const {
+    screens,
+    browserOnly = [],
+    opensWith = {},
+  } = typeof first === 'string' ? { screens: { [first]: [] } } : first;
   const sources = Object.keys(screens);
+  /** A screen's own chunks and those of what it opens with. */
+  const screenChunks = (bundle: Bundle, source: string) =>
+    chunksFrom(bundle, source, ...(opensWith[source] ?? []));
   return {
     name: 'first-screen',
     apply: 'build',
@@ -116,7 +130,10 @@ export function firstScreen(first: string | FirstScreens): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const entries = chunksOf(bundle).filter((chunk) => chunk.isEntry);
-        const started = new Set([...sources, ...browserOnly].flatMap((source) => chunksFrom(bundle, source)));
+        const started = new Set([
+          ...sources.flatMap((source) => screenChunks(bundle, source)),
+          ...browserOnly.flatMap((source) => chunksFrom(bundle, source)),
+        ]);
         for (const chunk of [...entries, ...started]) markCompileOnLoad(bundle, chunk);
       },
     },
@@ -127,7 +144,7 @@ export function firstScreen(first: string | FirstScreens): Plugin {
         if (!bundle) return html;
         const base = context.server ? '/' : './';
         const announced = sources.map((source): Announced => {
-          const chunks = chunksFrom(bundle, source);
+          const chunks = screenChunks(bundle, source);
           const styles = stylesOf(chunks);
           return {
             scripts: chunks.map((chunk) => base + chunk.fileName),

@@ -1,6 +1,8 @@
 import { expect, homeReady, test, toastsShown } from './fixtures';
 
 const VERSION_PATH = 'version/manager/query/version/driver';
+/** Asked as the home screen opens; the served edition is asked only once it has been painted. */
+const RECORD_PATH = 'sysDriver/query/driver/info/';
 
 test.describe('signed-in session', () => {
   test('survives a reload, with the token kept apart from the driver record', async ({
@@ -34,7 +36,7 @@ test.describe('signed-in session', () => {
     const driver = await signedIn();
     await page.goto('/');
     await homeReady(page);
-    await expect.poll(async () => (await control.requests(VERSION_PATH)).length).toBe(1);
+    await expect.poll(async () => (await control.requests(RECORD_PATH)).length).toBe(1);
     // Leave the app first: the home screen's own loops would otherwise meet the expired token
     // themselves, and a renewal cut short by the reload would be followed by a second one.
     const appUrl = page.url();
@@ -51,8 +53,9 @@ test.describe('signed-in session', () => {
     expect(renewed).toBeTruthy();
     expect(renewed).not.toBe(driver.token);
 
-    await expect.poll(async () => (await control.requests(VERSION_PATH)).length).toBe(3);
-    const calls = await control.requests(VERSION_PATH);
+    // The call made as the screen opens meets the expired token; the ones after the renewal carry the new one.
+    await expect.poll(async () => (await control.requests(RECORD_PATH)).length).toBe(3);
+    const calls = await control.requests(RECORD_PATH);
     expect(calls.map((call) => [call.headers.user_token, call.code])).toEqual([
       [driver.token, 200],
       [driver.token, 100101],

@@ -1,7 +1,9 @@
 import { createApp } from 'vue';
+import { START_LOCATION } from 'vue-router';
 import App from './App.vue';
 import { toast } from './core/feedback';
-import { usePlatform } from './core/platform';
+import { platform, usePlatform } from './core/platform';
+import { ScreenPath } from './core/screen-paths';
 import { restoreSession } from './core/session-store';
 import { loadSettings, resolveAddress, useSettings } from './core/settings';
 import SettingsError from './core/ui/SettingsError.vue';
@@ -9,6 +11,7 @@ import { browserAudio } from './platform/audio';
 import { fetchHttp } from './platform/http';
 import { deferredImClient } from './platform/im/index';
 import { browserStore } from './platform/kv-store';
+import type { MapViewFactory } from './platform/map/index';
 import { inNativeShell } from './platform/native-shell';
 import { browserSocket } from './platform/websocket';
 import { createAppRouter } from './shell/router';
@@ -32,6 +35,16 @@ async function start(): Promise<void> {
   }
   const { settings } = loaded;
   useSettings(settings);
+  // Asked for once: a screen that opens after it was loaded draws its map in the same task.
+  let mapView: Promise<MapViewFactory> | null = null;
+  const loadMap = () =>
+    import('./platform/map/index').then((map) =>
+      map.loadMapView({
+        scriptUrl: settings.mapScriptUrl,
+        accessKey: settings.mapAccessKey,
+        onFallback: () => toast('地图加载失败，已切换离线地图'),
+      }),
+    );
   const native = await nativePlatform;
   const bridge =
     native?.bridge ??
@@ -43,14 +56,14 @@ async function start(): Promise<void> {
     audio: browserAudio,
     bridge,
     background: native?.background ?? null,
-    map: () =>
-      import('./platform/map/index').then((map) =>
-        map.loadMapView({
-          scriptUrl: settings.mapScriptUrl,
-          accessKey: settings.mapAccessKey,
-          onFallback: () => toast('地图加载失败，已切换离线地图'),
-        }),
-      ),
+    map: () => {
+      // A chunk that could not be fetched is asked for again next time.
+      mapView ??= loadMap().catch((error: unknown) => {
+        mapView = null;
+        throw error;
+      });
+      return mapView;
+    },
     // The vendor's client and its SDK are fetched only when a deployment names the SDK; either
     // client is a chunk of its own, loaded at the first session's start.
     im: settings.imSdkUrl
@@ -70,6 +83,13 @@ async function start(): Promise<void> {
   });
   restoreSession();
   const router = createAppRouter();
+  // The home screen draws its map as it opens: the map's code is asked for beside the screen's
+  // (the page announces both), so that the view is there when the screen mounts and the first
+  // frame draws both.
+  const beforeFirst = router.beforeEach((to, from) => {
+    beforeFirst();
+    if (from === START_LOCATION && to.path === ScreenPath.home) void platform().map();
+  });
   createApp(App).use(router).mount('#app');
   if (native) void import('./shell/duty-positions').then((duty) => duty.followDutyPositions(router));
 }

@@ -1,10 +1,10 @@
-import { useEventBus } from '@vueuse/core';
+import { createEventBus } from './event-bus';
 
 /**
  * The application-wide "change" notice: a screen tells the shell to drop its offers and stop
  * its own position report. The payload is ignored.
  */
-const changeBus = useEventBus<unknown>('change');
+const changeBus = createEventBus<undefined>();
 
 export function sendChangeNotice(): void {
   changeBus.emit(undefined);
@@ -18,7 +18,7 @@ export function onChangeNotice(listener: () => void): () => void {
  * The server would not renew the driver's token: the request layer has signed him out, and the
  * shell, which owns the router, opens the sign-in screen.
  */
-const expiredBus = useEventBus<unknown>('expired');
+const expiredBus = createEventBus<undefined>();
 
 export function sendExpiredNotice(): void {
   expiredBus.emit(undefined);

@@ -1,4 +1,4 @@
-import { useEventBus } from '@vueuse/core';
+import { createEventBus } from './event-bus';
 import { asRecord, parseJson } from './json';
 
 /** A pushed message, decoded once by the channel: the envelope with `content` decoded a second time. */
@@ -39,7 +39,7 @@ export function contentOrderId(content: Record<string, unknown> | null): string 
 /** A pushed event as a screen sees it. */
 export type PushedEvent = PushMessage & { even: string };
 
-const pushBus = useEventBus<PushedEvent>('push');
+const pushBus = createEventBus<PushedEvent>();
 
 /** The channel hands every event it decodes to the screens, repeats included, before its own handling. */
 export function publishPushedEvent(event: PushedEvent): void {

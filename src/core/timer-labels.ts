@@ -25,6 +25,7 @@ export const offerRehearsal = 'offerRehearsal';
 export const homeFixLoop = 'indexWTimeout1';
 export const homeLocationBanner = 'indexWBanner';
 export const homeDragEnd = 'indexWDragEnd';
+export const homeReady = 'indexWReady';
 // The trip screen.
 export const tripPositionTick = 'indexTimeval1';
 export const tripPositionFollowUp = 'indexTimeout1';

@@ -110,6 +110,24 @@ describe('the shell', () => {
     expect(document.body.textContent?.includes('版本更新提示')).toBe(true);
   });
 
+  it('draws the consent dialog of a first start only once the first screen is painted', async () => {
+    await startApp({}, 136, false);
+    await vi.dynamicImportSettled();
+    expect(consentShown()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(consentShown()).toBe(true);
+  });
+
+  it('asks for the device id of a stored session only once the first screen is painted', async () => {
+    const stored = { agree: '1', user: JSON.stringify(driver), user_token: 'tok-9' };
+    const { api } = await startApp(stored, 136, false);
+    expect(api.paths()).not.toContain('utils/uuid/query');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(api.paths()).toContain('utils/uuid/query');
+  });
+
   it('plays a single welcome when consent comes before the first paint', async () => {
     const { sounds } = await startApp({}, 136, false);
     setAgree('1');

@@ -2,6 +2,7 @@ import { computed, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue
 import { useRouter } from 'vue-router';
 import { createAfterPaint } from '@/core/after-paint';
 import { onChangeNotice, onExpiredNotice } from '@/core/app-events';
+import { whenFirstPaintShown } from '@/core/first-paint';
 import { loadFeedbackKit, toast } from '@/core/feedback';
 import { useVisit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
@@ -14,12 +15,15 @@ import { deferShellMessaging, type DeferredShellMessaging } from '@/messaging';
 import { createBackKey } from './back-key';
 import { createConsentDialogs, type ConsentActions } from './consent-dialogs';
 import { createDeviceId } from './device-id';
+import { addPageIcon } from './page-icon';
 import { applyRouteChange } from './route-rules';
 import { newerEditionExists } from './version-check';
 import * as TimerLabel from '@/core/timer-labels';
 
 /** What the shell screen draws and the actions behind it. */
 export interface Shell {
+  /** The first screen has been painted: what it does not draw (the dialogs over it) may come. */
+  firstScreenPainted: Readonly<Ref<boolean>>;
   /** The first consent dialog. */
   consentShown: Readonly<Ref<boolean>>;
   /** The second consent dialog, after "不同意". */
@@ -94,16 +98,22 @@ export function useShell(): Shell {
   visit.own(onExpiredNotice(() => void router.push(ScreenPath.login)));
   // A consent given before the first paint has its own welcome (the watch below), not a second one.
   const welcome = session.agree === '1';
-  if (welcome && session.user) void deviceId.ensure();
   if (bridge.platformName() === 'iPhone') document.body.style.height = `${window.screen.height}px`;
   visit.own(bridge.onKeyboardShow((height) => setKeyboardHeight(height)));
   visit.own(bridge.onKeyboardHide(() => setKeyboardHeight(0)));
   if (session.user) messaging.startSession();
   // The first screen is up (its own mount came first): what only later events need comes once it
-  // has been painted, so that none of it is fetched or run before that paint.
+  // has been painted and shown, so that none of it is fetched or run before the driver sees it.
   const afterFirstPaint = createAfterPaint(timers, TimerLabel.afterFirstPaint);
+  const firstScreenPainted = ref(false);
+  const onceShown = (run: () => void) => afterFirstPaint(() => whenFirstPaintShown(visit, run));
   onMounted(() =>
-    afterFirstPaint(() => {
+    onceShown(() => {
+      firstScreenPainted.value = true;
+      addPageIcon();
+      // The push channel opens once the first screen is painted: its request and socket would hold
+      // that paint back.
+      if (welcome && session.user) void deviceId.ensure();
       void visit.guard(newerEditionExists()).then((newer) => (newerEdition.value = newer));
       if (welcome) playSound('welcome');
       // The kit's icon font (the first screen draws no icon before it is in) and its toast.
@@ -149,6 +159,7 @@ export function useShell(): Shell {
   });
 
   return {
+    firstScreenPainted,
     consentShown: consent.firstShown,
     secondConsentShown: consent.secondShown,
     versionPromptShown,

@@ -221,12 +221,12 @@ describe('the home screen on pushes, consent and leaving', () => {
     expect(phone.checks).toEqual([]);
     setAgree('1');
     await flushPromises();
-    expect(wrapper.find('[data-explain]').text()).toContain('位置权限使用说明');
     expect(api.paths()).toContain('utils/ip/address');
     expect(phone.checks).toHaveLength(1);
-    // The dialog is a chunk of its own.
+    // The explanation and the dialog are chunks of their own.
     await vi.dynamicImportSettled();
     await flushPromises();
+    expect(wrapper.find('[data-explain]').text()).toContain('位置权限使用说明');
     expect(document.body.textContent).toContain('初审未通过原因');
     expect(document.body.textContent).toContain('您提交的资料：图片不清晰');
     await vi.advanceTimersByTimeAsync(9999);
@@ -239,6 +239,7 @@ describe('the home screen on pushes, consent and leaving', () => {
     const { wrapper } = openHome();
     await flushPromises();
     setAgree('1');
+    await vi.dynamicImportSettled();
     await flushPromises();
     await wrapper.find('[data-explain]').trigger('click');
     expect(wrapper.find('[data-explain]').exists()).toBe(false);

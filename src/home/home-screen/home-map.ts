@@ -1,18 +1,46 @@
-import centerPin from '@/assets/img/center-pin.svg?url';
 import driverMarker from '@/assets/img/driver-marker.svg?url';
 import type { Position } from '@/core/position';
 import type { MapControl, MapOverlay, MapView } from '@/platform/map';
 import { DRIVER_MARKER_SIZE, LABEL_WIDTH, labelOffset, PIN_SIZE, pinOffset } from './map-layout';
 
+const SVG_NS = 'http://www.w3.org/2000/svg';
+
+function svgPart(name: string, attributes: Record<string, string>): SVGElement {
+  const part = document.createElementNS(SVG_NS, name);
+  for (const [attribute, value] of Object.entries(attributes)) part.setAttribute(attribute, value);
+  return part;
+}
+
+/**
+ * Drawn in the page itself, as it comes with the screen's first frame: an image of its own would
+ * cost that frame a document.
+ */
 function pinElement(): HTMLElement {
-  const pin = document.createElement('img');
-  pin.src = centerPin;
-  pin.alt = '';
-  pin.width = PIN_SIZE.width;
-  pin.height = PIN_SIZE.height;
+  const pin = document.createElement('div');
   pin.dataset.centrePin = '';
   // A block, so the control's line box cannot push the tip below the view's centre.
-  pin.style.display = 'block';
+  Object.assign(pin.style, {
+    display: 'block',
+    width: `${PIN_SIZE.width}px`,
+    height: `${PIN_SIZE.height}px`,
+  });
+  const drawing = svgPart('svg', {
+    viewBox: `0 0 ${PIN_SIZE.width} ${PIN_SIZE.height}`,
+    width: String(PIN_SIZE.width),
+    height: String(PIN_SIZE.height),
+    'aria-hidden': 'true',
+  });
+  drawing.style.display = 'block';
+  drawing.append(
+    svgPart('path', {
+      d: 'M9.5 23.5 3 14.6A8.5 8.5 0 1 1 16 14.6Z',
+      fill: '#f25a29',
+      stroke: '#fff',
+      'stroke-width': '1.2',
+    }),
+    svgPart('circle', { cx: '9.5', cy: '9', r: '3.2', fill: '#fff' }),
+  );
+  pin.append(drawing);
   return pin;
 }
 

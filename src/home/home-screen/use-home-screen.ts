@@ -26,8 +26,11 @@ export interface HomeScreen {
   search: Pick<SearchArea, 'kilometre' | 'province' | 'chooseRange'>;
   nearby: Nearby;
   map: Pick<MapCentre, 'centreOnDriver'>;
-  /** `mounted`: runs once the screen is laid out. */
-  opened(mapArea: HTMLElement): void;
+  /**
+   * `mounted`: runs once the screen is laid out. Settles once the map is drawn in `mapArea` (or
+   * could not be had), never after the visit ended.
+   */
+  opened(mapArea: HTMLElement): Promise<void>;
 }
 
 /** The home screen: its pieces, wired to each other, to consent and to the push channel. */
@@ -102,8 +105,9 @@ export function useHomeScreen(router: Router): HomeScreen {
     nearby: search.nearby,
     map,
     opened(mapArea) {
-      void map.open(mapArea);
+      const drawn = map.open(mapArea);
       if (session.agree === '1') startWithConsent();
+      return drawn;
     },
   };
 }

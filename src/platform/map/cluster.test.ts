@@ -108,3 +108,48 @@ describe('marker clusterer', () => {
     expect(map.getZoom()).toBeGreaterThan(10);
   });
 });
+
+describe('markers handed over before the clustering library is in', () => {
+  // A fresh copy of the module, whose library has not been asked for yet.
+  async function freshClusterer() {
+    vi.resetModules();
+    const { createMarkerClusterer, loadClustering } = await import('./cluster');
+    const drawn: string[] = [];
+    const clusterer = createMarkerClusterer({
+      zoom: () => 18,
+      maxZoom: () => 19,
+      bounds: () => [-180, -85, 180, 85],
+      addMarker: (marker) => (drawn.push(marker.icon.url), { kind: 'marker' }),
+      addCentred: () => (drawn.push('badge'), { kind: 'marker' }),
+      removeOverlay: () => undefined,
+      centerAndZoom: () => undefined,
+      onViewChange: () => () => undefined,
+    });
+    return { clusterer, drawn, loaded: () => loadClustering() };
+  }
+  const far = (url: string, lng: number): MarkerOptions => ({
+    position: { lng, lat: 39.9 },
+    icon: { url, size: { width: 40, height: 53.5 } },
+  });
+
+  it.each<[string, (clusterer: MarkerClusterer) => void, string[]]>([
+    [
+      'draws them once it has come',
+      (c) => c.setMarkers([far('a.png', 116.3), far('b.png', 116.5)]),
+      ['a.png', 'b.png'],
+    ],
+    [
+      'draws only the last set asked for',
+      (c) => (c.setMarkers([far('a.png', 116.3)]), c.setMarkers([far('b.png', 116.5)])),
+      ['b.png'],
+    ],
+    ['draws nothing cleared meanwhile', (c) => (c.setMarkers([far('a.png', 116.3)]), c.clearMarkers()), []],
+  ])('%s', async (_, handOver, expected) => {
+    const { clusterer, drawn, loaded } = await freshClusterer();
+    handOver(clusterer);
+    expect(drawn).toEqual([]);
+    await loaded();
+    await Promise.resolve();
+    expect(drawn.sort()).toEqual(expected);
+  });
+});

@@ -1,4 +1,4 @@
-import Supercluster from 'supercluster';
+import type Supercluster from 'supercluster';
 import type { MapOverlay, MapPoint, MarkerClusterer, MarkerOptions } from './map-view';
 import { isFinitePoint } from './view-limits';
 import type { ClusterOperations } from './view-parts';
@@ -24,6 +24,26 @@ export interface ClusterHost {
 
 interface MarkerRef {
   index: number;
+}
+
+type ClusterIndex = typeof Supercluster;
+let clusterIndex: ClusterIndex | null = null;
+let loadingIndex: Promise<ClusterIndex> | null = null;
+
+/**
+ * The clustering library is a chunk of its own, asked for with the first clusterer: a view is drawn
+ * (the home screen's first frame) before it has any marker to group. A chunk that could not be had
+ * is asked for again with the next set of markers.
+ */
+export function loadClustering(): Promise<ClusterIndex> {
+  loadingIndex ??= import('supercluster').then(
+    (library) => (clusterIndex = library.default),
+    (error: unknown) => {
+      loadingIndex = null;
+      throw error;
+    },
+  );
+  return loadingIndex;
 }
 
 export interface HostedClusterer extends MarkerClusterer {
@@ -93,15 +113,24 @@ export function createMarkerClusterer(host: ClusterHost): HostedClusterer {
 
   return {
     setMarkers(next) {
-      markers = next.filter(({ position }) => isFinitePoint(position));
-      index = new Supercluster<MarkerRef>({ radius: CLUSTER_RADIUS }).load(
-        markers.map((marker, i) => ({
-          type: 'Feature',
-          properties: { index: i },
-          geometry: { type: 'Point', coordinates: [marker.position.lng, marker.position.lat] },
-        })),
+      const shown = next.filter(({ position }) => isFinitePoint(position));
+      markers = shown;
+      const group = (Index: ClusterIndex) => {
+        index = new Index<MarkerRef>({ radius: CLUSTER_RADIUS }).load(
+          shown.map((marker, i) => ({
+            type: 'Feature',
+            properties: { index: i },
+            geometry: { type: 'Point', coordinates: [marker.position.lng, marker.position.lat] },
+          })),
+        );
+        redraw();
+      };
+      if (clusterIndex) return group(clusterIndex);
+      // Drawn once the library is in, unless other markers (or none) were asked for meanwhile.
+      void loadClustering().then(
+        (Index) => markers === shown && group(Index),
+        () => undefined,
       );
-      redraw();
     },
     clearMarkers() {
       markers = [];
@@ -127,6 +156,7 @@ export function createClustererSet(host: ClusterHost): ClustererSet {
   const clusterers = new Set<HostedClusterer>();
   return {
     createClusterer() {
+      void loadClustering().catch(() => undefined);
       const clusterer = createMarkerClusterer(host);
       clusterers.add(clusterer);
       return clusterer;

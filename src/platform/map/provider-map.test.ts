@@ -14,6 +14,12 @@ import {
   sizedContainer,
 } from './testing/provider-fake';
 import { providerMapView } from './provider-map';
+import { loadClustering } from './cluster';
+
+// The app fetches the clustering library with the first clusterer; here it is in place from the start.
+beforeAll(async () => {
+  await loadClustering();
+});
 
 function open(options?: MapViewOptions, globals = fakeGlobals): { map: FakeMap; view: MapView } {
   const view = providerMapView(globals)(sizedContainer(), options);
