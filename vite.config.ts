@@ -38,7 +38,12 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 400,
     // Constants declared once in a table (timer labels) go to where they are used, not into the entry.
-    rolldownOptions: { optimization: { inlineConst: { mode: 'all', pass: 1 } } },
+    rolldownOptions: {
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
+      // The entry carries the name of every file a screen may ask for later: names of the hash alone
+      // keep that list 1 kB (gz) lighter on every start. The manifest still says which file is what.
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
   },
   test: {
     environment: 'happy-dom',

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession } from '@playwright/test';
 import { createControl, type Control, type SignedInDriver } from '../e2e/control';
 import { median } from './startup';
+import { layersIn } from './built-files';
 import { driverContext } from './stored-session';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the cards. */
@@ -102,15 +103,6 @@ const QUIET = `new Promise((resolve) => {
     const since = Math.max(busyUntil, marks.lastAnswerAt);
     return marks.inFlight === 0 && performance.now() - since >= 1000 ? resolve(true) : setTimeout(check, 50);
   };
-  check();
-})`;
-
-/** Resolves once the offer layers' code is in (the shell loads it after the first screen). */
-const LAYERS_IN = `new Promise((resolve) => {
-  const check = () =>
-    performance.getEntriesByType('resource').some((entry) => /\\/layers-[^/]+\\.js$/.test(entry.name))
-      ? resolve(true)
-      : setTimeout(check, 20);
   check();
 })`;
 
@@ -227,7 +219,7 @@ async function burstRun(
     const evaluate = async <T>(expression: string): Promise<T> =>
       (await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })).result
         .value as T;
-    await evaluate(LAYERS_IN);
+    await evaluate(layersIn());
     while ((await control.push.state(driver.id)).connections !== 1) {
       await new Promise((wait) => setTimeout(wait, 50));
     }

@@ -1,5 +1,7 @@
 import type { Browser } from '@playwright/test';
 import { createControl, type SignedInDriver } from '../e2e/control';
+import { builtAsset } from '../e2e/built-chunks';
+import { layersIn } from './built-files';
 import { driverContext } from './stored-session';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the card. */
@@ -56,14 +58,14 @@ const WATCH_OFFER_PATH = `(() => {
  * Resolves once the offer card has been painted and its sound has been fetched (or 2 s have
  * passed without it), with the page's marks, its one request and when its sound was asked for.
  */
-const OFFER_PATH = `new Promise((resolve) => {
+const offerPathText = () => `new Promise((resolve) => {
   const marks = window.__offerPath;
   const after = (pattern) => performance.getEntriesByType('resource').filter(
     (entry) => pattern.test(entry.name) && entry.startTime >= marks.frameAt,
   )[0];
   const check = () => {
     if (!marks.paintedAt) return setTimeout(check, 5);
-    const sound = after(/\\/new-order-[^/]*\\.wav$/);
+    const sound = after(new RegExp(${JSON.stringify(`/${builtAsset('src/assets/sounds/new-order.wav')}$`)}));
     if (!sound && performance.now() - marks.paintedAt < 2000) return setTimeout(check, 5);
     const underway = after(/order\\/underway\\//);
     resolve({
@@ -85,15 +87,6 @@ const OFFER_PATH = `new Promise((resolve) => {
 const QUIET = `new Promise((resolve) => {
   const check = () =>
     performance.now() - window.__pageBusy.until >= 1000 ? resolve(true) : setTimeout(check, 50);
-  check();
-})`;
-
-/** Resolves once the offer layers' code is in (the shell loads it after the first screen). */
-const LAYERS_IN = `new Promise((resolve) => {
-  const check = () =>
-    performance.getEntriesByType('resource').some((entry) => /\\/layers-[^/]+\\.js$/.test(entry.name))
-      ? resolve(true)
-      : setTimeout(check, 20);
   check();
 })`;
 
@@ -138,7 +131,7 @@ export async function offerPath(
     const page = await context.newPage();
     await page.goto(appUrl);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Runtime.evaluate', { expression: LAYERS_IN, awaitPromise: true });
+    await cdp.send('Runtime.evaluate', { expression: layersIn(), awaitPromise: true });
     for (;;) {
       const state = await control.push.state(driver.id);
       if (state.connections === 1) break;
@@ -151,7 +144,7 @@ export async function offerPath(
     }
     await control.post('offer', { driverId: driver.id, order: {} });
     const { result } = await cdp.send('Runtime.evaluate', {
-      expression: OFFER_PATH,
+      expression: offerPathText(),
       awaitPromise: true,
       returnByValue: true,
     });

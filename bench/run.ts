@@ -12,7 +12,7 @@ import { pairedArticles } from './long-article';
 import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
 import { recordsGrowth, reportRecordsGrowth } from './records-growth';
-import { compressedSize, laterChunks, laterName, sum } from './sizes';
+import { builtNames, compressedSize, laterChunks, laterName, shownName, sum } from './sizes';
 import { soakFigures, type SoakFigures } from './soak';
 import {
   interleavedStartup,
@@ -144,8 +144,9 @@ export async function runBench(): Promise<number> {
       `≤ ${kb(BUDGETS.firstLoadCssGzip)}`,
       css.gzip <= BUDGETS.firstLoadCssGzip,
     );
+    const names = builtNames(DIST);
     for (const file of [...firstJs, ...firstCss])
-      console.log(`  ${file.file.padEnd(42)} ${kb(file.gzip)} gz`);
+      console.log(`  ${shownName(file.file, names).padEnd(42)} ${kb(file.gzip)} gz`);
     console.log(
       `  bare shell, for comparison: ${kb(shellJs.gzip)} gz JavaScript, ${kb(shellCss.gzip)} gz CSS`,
     );
@@ -153,13 +154,14 @@ export async function runBench(): Promise<number> {
     console.log('\nLoaded later (each file ← what asks for it first; +n: how many others ask for it too)');
     for (const chunk of later.js) {
       line(
-        laterName(chunk),
+        laterName(chunk, names),
         `${kb(chunk.gzip)} gz, ${kb(chunk.brotli)} br`,
         `≤ ${kb(BUDGETS.laterChunkGzip)}`,
         chunk.gzip <= BUDGETS.laterChunkGzip,
       );
     }
-    for (const chunk of later.css) console.log(`  ${laterName(chunk).padEnd(42)} ${kb(chunk.gzip)} gz`);
+    for (const chunk of later.css)
+      console.log(`  ${laterName(chunk, names).padEnd(42)} ${kb(chunk.gzip)} gz`);
 
     const startup = startupFigures(times, {
       ready: BUDGETS.shellRatio,

@@ -35,6 +35,7 @@ export function sum(files: Compressed[]): Omit<Compressed, 'file'> {
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -53,6 +54,26 @@ export interface LaterChunk extends Compressed {
   askedBy: string;
   /** How many other modules ask for it too (a chunk or a style several screens share). */
   alsoAskedBy: number;
+}
+
+function readManifest(distDir: string): Manifest {
+  const manifestPath = join(distDir, '.vite', 'manifest.json');
+  return existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : {};
+}
+
+/**
+ * What each built file is, for reading the bench's lists: the build names its files by their hash
+ * alone (the entry lists every lazily loaded file, so each letter of a name is in the first load),
+ * the manifest keeps the chunk's name: `HomeScreen.js`, `HomeScreen.css`.
+ */
+export function builtNames(distDir: string): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const chunk of Object.values(readManifest(distDir))) {
+    if (!chunk.name) continue;
+    names.set(chunk.file, `${chunk.name}.js`);
+    for (const css of chunk.css ?? []) if (!names.has(css)) names.set(css, `${chunk.name}.css`);
+  }
+  return names;
 }
 
 function filesUnder(dir: string, root = dir): string[] {
@@ -113,8 +134,7 @@ export function laterChunks(
   distDir: string,
   firstLoad: Set<string>,
 ): { js: LaterChunk[]; css: LaterChunk[] } {
-  const manifestPath = join(distDir, '.vite', 'manifest.json');
-  const manifest: Manifest = existsSync(manifestPath) ? JSON.parse(readFileSync(manifestPath, 'utf8')) : {};
+  const manifest = readManifest(distDir);
   const askers = askersOf(manifest);
   const later = (suffix: string) =>
     filesUnder(distDir)
@@ -127,9 +147,14 @@ export function laterChunks(
   return { js: later('.js'), css: later('.css') };
 }
 
-/** A later file as the bench lists it: its name without the hash, and what asks for it. */
-export function laterName(chunk: LaterChunk): string {
-  const file = chunk.file.replace(/^assets\//, '').replace(/-[\w-]{8}(\.\w+)$/, '$1');
+/** A built file as the bench lists it: its chunk's name (`builtNames`), else its file name. */
+export function shownName(file: string, names: Map<string, string>): string {
+  return names.get(file) ?? file.replace(/^assets\//, '');
+}
+
+/** A later file as the bench lists it: its name, and what asks for it. */
+export function laterName(chunk: LaterChunk, names: Map<string, string>): string {
+  const file = shownName(chunk.file, names);
   // The module's folder and file: enough to tell it, short enough for the line.
   const asker = chunk.askedBy.split('/').slice(-2).join('/') || 'nothing';
   return `${file} ← ${asker}${chunk.alsoAskedBy > 0 ? ` +${chunk.alsoAskedBy}` : ''}`;

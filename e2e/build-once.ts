@@ -17,7 +17,8 @@ function newestChange(path: string): number {
 /** True when dist/ is missing or older than anything it is built from. */
 export function buildIsStale(root = ROOT): boolean {
   const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
+  // The journeys tell the build's files apart by its manifest.
+  if (!existsSync(built) || !existsSync(join(root, 'dist', '.vite', 'manifest.json'))) return true;
   const builtAt = statSync(built).mtimeMs;
   return SOURCES.some((source) => newestChange(join(root, source)) > builtAt);
 }
@@ -25,7 +26,10 @@ export function buildIsStale(root = ROOT): boolean {
 /** Builds the app with Vite when the build is stale; a failed build stops the run. */
 export function buildOnce(root = ROOT): void {
   if (!buildIsStale(root)) return;
-  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error(`vite build failed (exit ${result.status ?? result.signal})`);
 }
 

@@ -1,17 +1,18 @@
 import type { Page } from '@playwright/test';
+import { isChunk } from './built-chunks';
 import type { Control } from './control';
 import { offerCards, test } from './dispatch';
 import { expect, homeReady } from './fixtures';
 
 /**
- * Holds back the chunk whose file name starts with `name` until `release` is called; `asked` tells
+ * Holds back the chunk of this name (`chunkFiles`) until `release` is called; `asked` tells
  * whether the page has asked for it yet.
  */
 async function holdChunk(page: Page, name: string) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   let asked = false;
-  await page.route(new RegExp(`/assets/${name}-[^/]+\\.js$`), async (route) => {
+  await page.route(isChunk(name), async (route) => {
     asked = true;
     await released;
     await route.continue();

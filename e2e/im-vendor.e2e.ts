@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { isChunk } from './built-chunks';
 import type { Control } from './control';
 import { expect, settle } from './fixtures';
 import { serveSettings } from './settings-route';
@@ -68,7 +69,7 @@ test.describe('the chat on the vendor SDK', () => {
     // The shell's session and the chat's own, both through the SDK.
     await messagingOnline(control, driver.id, 2);
     expect(scripts.filter((url) => url.pathname === FAKE_SDK)).toHaveLength(1);
-    expect(scripts.filter((url) => /\/vendor-[^/]*\.js$/.test(url.pathname))).toHaveLength(1);
+    expect(scripts.filter((url) => isChunk('vendor')(url.pathname))).toHaveLength(1);
 
     // The message kept while the driver was away comes with the sync after the chat's login.
     await expect.poll(() => drawn(page)).toEqual(['left:师傅，我在北门']);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { isChunk } from './built-chunks';
 import { expect, homeReady, PHONE_POSITION, toastsShown } from './fixtures';
 import { COUNT_LINE, countBand, homeMap } from './home-map';
 import { serveSettings } from './settings-route';
@@ -87,9 +88,7 @@ test.describe('the map on the provider adapter', () => {
     const loaded = () => scripts.filter((url) => url.pathname === FAKE_SCRIPT);
     await expect.poll(() => loaded().length).toBe(1);
     expect(loaded()[0].searchParams.get('ak')).toBe(ACCESS_KEY);
-    await expect
-      .poll(() => scripts.filter((url) => /\/provider-map-[^/]*\.js$/.test(url.pathname)).length)
-      .toBe(1);
+    await expect.poll(() => scripts.filter((url) => isChunk('provider-map')(url.pathname)).length).toBe(1);
     // The offline map is not drawn beside the provider's.
     await expect(homeMap(page).locator('[data-map-root]')).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { chunkFiles } from './built-chunks';
 import { expect, homeReady, PHONE_POSITION, settle, test, toastsShown } from './fixtures';
 import { createFakePhone, fakeNativePhone } from './native-phone';
 import { dialogText, versionPrompt } from './screens';
@@ -20,8 +21,9 @@ const NO_BACKGROUND = '熄屏或切到后台后位置不再上报';
 const statusSheet = (page: Page) => page.locator('[data-duty-sheet]');
 
 const nativeCode = (scripts: string[]) =>
-  scripts.filter((name) => /^(native|duty-positions|web)-/.test(name));
-const browserBridgeCode = (scripts: string[]) => scripts.filter((name) => /^browser-bridge-/.test(name));
+  scripts.filter((file) => ['native', 'duty-positions', 'web'].some((name) => chunkFiles(name).has(file)));
+const browserBridgeCode = (scripts: string[]) =>
+  scripts.filter((file) => chunkFiles('browser-bridge').has(file));
 
 test.describe('in a plain browser', () => {
   test('the native code is never fetched', async ({ page, seed, bridge }) => {

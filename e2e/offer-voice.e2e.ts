@@ -7,6 +7,7 @@ import {
   test,
   type DispatchControl,
 } from './dispatch';
+import { isChunk } from './built-chunks';
 import { expect, homeReady } from './fixtures';
 import { swipe } from './list-kit';
 import { tieClocks } from './operator-clock';
@@ -19,7 +20,7 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(fakeSpeechAndWakeLock);
   speechCode.set(
     page,
-    page.waitForResponse((reply) => /\/offer-speech-[^/]*\.js$/.test(new URL(reply.url()).pathname)),
+    page.waitForResponse((reply) => isChunk('offer-speech')(reply.url())),
   );
 });
 
