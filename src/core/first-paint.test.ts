@@ -1,4 +1,4 @@
-import { whenFirstPaintShown } from './first-paint';
+import { FIRST_PAINT_WAIT_MS, whenFirstPaintShown } from './first-paint';
 import { createVisit } from './lifetime';
 
 type Entry = { name: string; startTime: number };
@@ -47,6 +47,21 @@ describe('the first paint shown', () => {
     report({ name: 'first-paint', startTime: 80 }, { name: 'first-contentful-paint', startTime: 96 });
     expect(shown.mock.calls).toEqual([[96]]);
     expect(connected()).toBe(0);
+  });
+
+  it('goes on without a time when no report comes, and once only', () => {
+    vi.useFakeTimers();
+    const { report, connected } = paintTiming();
+    const shown = vi.fn();
+    whenFirstPaintShown(createVisit(), shown);
+    vi.advanceTimersByTime(FIRST_PAINT_WAIT_MS - 1);
+    expect(shown).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(shown.mock.calls).toEqual([[undefined]]);
+    expect(connected()).toBe(0);
+    report({ name: 'first-contentful-paint', startTime: 96 });
+    expect(shown).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('tells nothing after the visit ended, and stops listening', () => {
