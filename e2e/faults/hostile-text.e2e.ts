@@ -176,3 +176,56 @@ test.describe('hostile text from the server', () => {
     });
   }
 });
+
+/** A right-to-left override with no end: it would turn whatever follows it on its line around. */
+const OVERRIDE = '\u202e';
+
+/** Whether the text of the element reads left to right on the screen, first character leftmost. */
+async function readsLeftToRight(page: Page, selector: string): Promise<boolean> {
+  return page.locator(selector).evaluate((element) => {
+    const text = element.firstChild!;
+    const at = (offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return at(0) < at(text.textContent!.length - 1);
+  });
+}
+
+const overridden: [where: string, show: (stage: Stage) => Promise<string>][] = [
+  [
+    "a reservation's passenger, before the time of the reservation",
+    async ({ page, control, signedIn }) => {
+      const driver = await signedIn();
+      await control.post('reservations', { driverId: driver.id, count: 1 });
+      // The stand-in names its passengers itself: the name is put into the list's answer.
+      await page.route('**/sysOrder/query/driver/appoint/byPage/**', async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.json();
+        body.data.records[0].sysUser.name = `王${OVERRIDE}`;
+        await route.fulfill({ response: answer, json: body });
+      });
+      await page.goto('/#/home/appointment');
+      await expect(page.locator('[data-reservation] [data-passenger-name]')).toHaveText(`王${OVERRIDE}`);
+      return '[data-reservation] [data-time]';
+    },
+  ],
+];
+
+test.describe('a right-to-left override in a server text', () => {
+  for (const [where, show] of overridden) {
+    test(`${where}: stays inside it, the app's own text after it reads as written`, async ({
+      page,
+      control,
+      dispatch,
+      driverWith,
+      heldTrip,
+      signedIn,
+    }) => {
+      const after = await show({ page, control, dispatch, driverWith, heldTrip, signedIn });
+      expect(await readsLeftToRight(page, after)).toBe(true);
+    });
+  }
+});
