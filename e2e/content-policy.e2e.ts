@@ -96,14 +96,15 @@ test.describe('the content policy', () => {
     replies.push(await context.request.get(new URL(entry![1], simUrl).href));
     for (const reply of replies) expect(reply.headers()).toMatchObject(SECURITY_HEADERS);
 
-    // Framed by a page elsewhere, the app never starts.
+    // Framed by a page elsewhere, the app never starts (the page, loaded, has waited for its frame).
+    const app = new URL('/', simUrl).href;
     await page.route('https://elsewhere.test/', (route) =>
-      route.fulfill({ contentType: 'text/html', body: `<iframe src="${simUrl}/"></iframe>` }),
+      route.fulfill({ contentType: 'text/html', body: `<iframe src="${app}"></iframe>` }),
     );
     await page.goto('https://elsewhere.test/');
-    await settle(page);
     const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-    await expect.poll(() => frame!.locator('#app').count()).toBe(0);
+    expect(frame!.url()).not.toBe(app);
+    expect(await frame!.locator('#app').count()).toBe(0);
   });
 
   test.describe('lets the app do all it does', () => {
