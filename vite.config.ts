@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
+import { contentPolicyPlugin } from './build/content-policy.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { precompressBuild } from './build/precompress.ts';
 import { ScreenPath } from './src/core/screen-paths.ts';
@@ -31,6 +32,8 @@ export default defineConfig({
       // The home screen draws its map as it opens.
       opensWith: { 'src/home/home-screen/HomeScreen.vue': ['src/platform/map/index.ts'] },
     }),
+    // The iOS shell's own scheme, named beside 'self' for web views that leave it out of 'self'.
+    contentPolicyPlugin({ shellOrigins: ['capacitor://localhost'] }),
     precompressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
-import { serveBuiltApp } from './built-app';
+import { installSecurityHeaders, serveBuiltApp } from './built-app';
 import { furnishDemo } from './demo';
 import { Codes, fail } from './envelope';
 import { imAccounts } from './im-accounts';
@@ -138,6 +138,7 @@ export async function buildSim(options: SimOptions = {}): Promise<Sim> {
   });
   app.addHook('preClose', async () => scenario.close());
   installBodyParsers(app);
+  installSecurityHeaders(app);
 
   const deps: RouteDeps = { world, push, im, seed, scenario };
   await app.register(restApi, { ...deps, prefix: REST_PREFIX });

@@ -70,3 +70,21 @@ describe('the built app as the stand-in serves it', () => {
     expect(reply.body).toBe(body);
   });
 });
+
+describe('the headers every answer of the stand-in carries', () => {
+  it.each([
+    ['the page', '/'],
+    ['a hashed script', '/assets/index-Bx12Ab.js'],
+    ['the settings', '/settings.json'],
+    ['a REST answer', '/zolvi/1.0/version/manager/query/version/driver'],
+    ['a file that is not there', '/assets/missing.js'],
+  ])('%s: no sniffing, no framing, the origin only as referrer', async (_what, url) => {
+    const reply = await get(url, 'br, gzip');
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "frame-ancestors 'none'",
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+  });
+});
