@@ -11,7 +11,7 @@ export interface ChatKind {
   greeting: string | null;
   /** Whose received messages join the conversation; the others only raise the banner. */
   joins(senderId: string): boolean;
-  /** Whose messages "回复" answers right here: the banner only hides. */
+  /** Whose conversation this is: their messages show here, and no banner stands for them. */
   answersHere(senderId: string): boolean;
   /** The safety notice and the card of the order the driver has with the partner. */
   withOrderCard: boolean;
