@@ -181,8 +181,9 @@ describe('the customer-service chat screen', () => {
     expect(wrapper.find('[data-order-card]').exists()).toBe(false);
   });
 
-  it('keeps its own picture when the opener passes none', async () => {
-    const { wrapper } = await mountChat('/home/customerService', { id: SERVICE, name: '客服', portrait: '' });
+  it('keeps its own name, the heading, and its own picture when the opener passes none', async () => {
+    const { wrapper } = await mountChat('/home/customerService', { id: SERVICE, name: '', portrait: '' });
+    expect(wrapper.get('h1').text()).toBe('客服');
     expect(wrapper.get('[data-bubble] img').attributes('src')).toBe(customerServicePicture);
   });
 });

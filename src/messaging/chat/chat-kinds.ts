@@ -64,8 +64,13 @@ export function passengerChat(query: LocationQuery): ChatKind {
 export function customerServiceChat(query: LocationQuery): ChatKind {
   const partner = partnerOf(query);
   return {
-    // Customer service keeps its own picture when the opener passes none.
-    partner: { ...partner, portrait: partner.portrait || customerServiceRecord().portrait },
+    // Customer service keeps its own name and picture when the opener passes none: the name is the
+    // screen's heading.
+    partner: {
+      ...partner,
+      name: partner.name || customerServiceRecord().name,
+      portrait: partner.portrait || customerServiceRecord().portrait,
+    },
     phrases: CUSTOMER_SERVICE_PHRASES,
     greeting: CUSTOMER_SERVICE_GREETING,
     joins: (senderId) => isCustomerService(senderId),
