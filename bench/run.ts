@@ -8,6 +8,7 @@ import { chatGrowth } from './chat-growth';
 import { firstLoadFiles } from './first-load';
 import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
+import { messageFlood } from './message-flood';
 import { pairedArticles } from './long-article';
 import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
@@ -73,6 +74,10 @@ export const BUDGETS = {
   offerBurstRoutesPerCard: 2,
   /** A tap during a flood of 500 offers in one second is answered by a frame within 200 ms. */
   offerFloodTapMs: 200,
+  /** A flood of 2000 messages: each sender looked up at most once. */
+  messageFloodLookUpsPerSender: 1,
+  /** A tap during a flood of 2000 messages in 0.7 s is answered by a frame within 200 ms. */
+  messageFloodTapMs: 200,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -295,6 +300,11 @@ export async function runBench(): Promise<number> {
         2,
       ),
     );
+    const messages = await messageFlood(browser, sim.url, CPU_SLOWDOWN, BUDGETS);
+    console.log(`\n${messages.heading}`);
+    for (const figure of messages.figures) line(figure.label, figure.figures, figure.budget, figure.within);
+    for (const note of messages.notes) console.log(`  ${note}`);
+
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );

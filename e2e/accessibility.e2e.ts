@@ -42,7 +42,6 @@ interface Allowed {
 }
 
 const OFFER_SCREENS = ['offer-card', 'reservation-offer', 'reservation-reminder'];
-const CHATS = ['passenger-chat', 'customer-service-chat'];
 const pending = (why: string, rule: string, control: string | undefined, screens: string[]): Allowed[] =>
   screens.map((screen) => ({ screen, rule, control, why: `pending: ${why}` }));
 
@@ -65,9 +64,6 @@ const ALLOWED: Allowed[] = [
     undefined,
     ['legal-texts', 'notices'],
   ),
-  ...pending('the chat screen (messaging/) has no main landmark', 'landmark-one-main', undefined, CHATS),
-  ...pending('the chat screen (messaging/) has no main heading', 'page-has-heading-one', undefined, CHATS),
-  ...pending('the chat screen (messaging/) stands outside every landmark', 'region', undefined, CHATS),
 ];
 
 const allows = (allowed: Allowed, finding: Finding) =>

@@ -62,6 +62,8 @@ test.describe('chat messages', () => {
       await reply.click();
       await expect(page).toHaveURL(new RegExp(`#${sender.chat}\\?`));
       expect(queryOf(page)).toMatchObject({ id: String(sender.id), name });
+      // That conversation shows the message itself: the banner does not stay over it.
+      await expect(banner).toHaveCount(0);
     });
   }
 

@@ -127,11 +127,8 @@ test.describe('the passenger chat', () => {
 
     await send(control, order.fromUserId, driver.id, '我到北门了');
     await expect(bubbles(page).last()).toHaveText('我到北门了');
+    // The conversation open shows its own messages: neither the chat's banner nor the shell's stands for it.
     const banner = messageBanner(page);
-    await expect(banner.locator('[data-banner-text]')).toHaveText('我到北门了');
-    // The chat holds the messages: the shell's banner stays down.
-    await expect(banner).toHaveCount(1);
-    await banner.getByRole('button', { name: '回复', exact: true }).click();
     await expect(banner).toHaveCount(0);
 
     await send(control, other.id, driver.id, '师傅能来接我吗');
@@ -139,6 +136,16 @@ test.describe('the passenger chat', () => {
     await expect(banner.locator('[data-banner-text]')).toHaveText('师傅能来接我吗');
     await expect(banner).toHaveCount(1);
     await expect(bubbles(page)).toHaveCount(1);
+    // The banner sits below the title bar: its back arrow stays the arrow, and takes the tap.
+    const arrow = page.locator('[data-chat] .van-nav-bar__left');
+    const box = (await arrow.boundingBox())!;
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest('.van-nav-bar__left') !== null,
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(hit).toBe(true);
+    const bannerTop = (await banner.boundingBox())!.y;
+    expect(bannerTop).toBeGreaterThanOrEqual(box.y + box.height);
     await screenshot(page, 'chat-passenger-banner');
 
     await banner.getByRole('button', { name: '回复', exact: true }).click();
@@ -148,7 +155,7 @@ test.describe('the passenger chat', () => {
     await expect(page.locator('[data-order-card]')).toHaveCount(0);
   });
 
-  test('a notice with three messages shows three bubbles, and the banner the newest', async ({
+  test("a notice with three of the partner's messages shows three bubbles and no banner", async ({
     page,
     control,
     heldTrip,
@@ -165,7 +172,7 @@ test.describe('the passenger chat', () => {
       texts: ['师傅', '我在北门', '穿红衣服'],
     });
     await expect.poll(() => drawn(page)).toEqual(['left:师傅', 'left:我在北门', 'left:穿红衣服']);
-    await expect(messageBanner(page).locator('[data-banner-text]')).toHaveText('穿红衣服');
+    await expect(messageBanner(page)).toHaveCount(0);
   });
 
   test("from a reservation's detail: its phrases and the reservation on the card", async ({
@@ -237,11 +244,8 @@ test.describe('the customer-service chat', () => {
     await send(control, CUSTOMER_SERVICE_ID, driver.id, '已为您记录');
     await expect(bubbles(page).last()).toHaveText('已为您记录');
     const banner = messageBanner(page);
-    await expect(banner.locator('[data-banner-name]')).toHaveText('客服');
-    await expect(banner.locator('[data-banner-text]')).toHaveText('已为您记录');
-    await screenshot(page, 'chat-customer-service');
-    await banner.getByRole('button', { name: '回复', exact: true }).click();
     await expect(banner).toHaveCount(0);
+    await screenshot(page, 'chat-customer-service');
 
     const passenger = await restGet<{ id: number; name: string }>('sysUser/query/user/detail/5001', driver);
     await send(control, passenger.id, driver.id, '师傅您在哪');

@@ -1,9 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
+import { ref } from 'vue';
 import { createVisit } from '@/core/lifetime';
 import { defaultSettings, useSettings } from '@/core/settings';
 import { envelope, fakeApi, fakeFeedback } from '@/core/testing/test-kit';
 import type { HttpReply } from '@/platform/http';
-import { createMessageBanner, customerServiceRecord, replyRoute } from './banner';
+import { createMessageBanner, customerServiceRecord, isOpenConversation, replyRoute } from './banner';
 import MessageBanner from './MessageBanner.vue';
 import { imMessage } from './testing/test-im';
 
@@ -88,6 +89,67 @@ describe('the message banner', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(banner.passenger.value.name).toBe('');
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('looks a sender up once however many messages he sends, one request out at a time', async () => {
+    let answer: (reply: HttpReply) => void = () => undefined;
+    const { api, banner } = setUp({ 31: () => new Promise((resolve) => (answer = resolve)) });
+    for (let each = 0; each < 2000; each += 1) banner.receive(imMessage('31', `第${each}条`));
+    answer(envelope(200, user(31, '李女士')));
+    await flushPromises();
+    banner.receive(imMessage('31', '最后一条'));
+    expect(api.paths()).toEqual(['sysUser/query/user/detail/31']);
+    expect(banner.shown.value).toMatchObject({ name: '李女士', text: '最后一条' });
+  });
+
+  it('asks again after a failed look-up only once 30000 ms have passed, not for each message', async () => {
+    let fails = true;
+    const { api, banner, receive } = setUp({
+      31: () => (fails ? envelope(500, null) : envelope(200, user(31, '李女士'))),
+    });
+    await receive('31', '一');
+    await receive('31', '二');
+    fails = false;
+    await vi.advanceTimersByTimeAsync(29999);
+    await receive('31', '三');
+    expect(api.paths()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await receive('31', '四');
+    await receive('31', '五');
+    expect(api.paths()).toHaveLength(2);
+    expect(banner.passenger.value.name).toBe('李女士');
+  });
+
+  it.each([
+    ['/home/chat', { id: '31' }, '31', true],
+    ['/home/chat', { id: ['31', '32'] }, '31', true],
+    ['/home/chat', { id: '32' }, '31', false],
+    ['/home/chat', {}, '', false],
+    ['/home/customerService', { id: SERVICE }, SERVICE, true],
+    ['/home/customerService', { id: SERVICE }, '31', false],
+    ['/home/index', { id: '31' }, '31', false],
+  ])('on %s with %j the conversation with %j is open: %s', (path, query, sender, open) => {
+    useSettings({ ...defaultSettings, customerServiceId: SERVICE });
+    expect(isOpenConversation({ path, query }, sender)).toBe(open);
+  });
+
+  it('raises nothing for a message whose conversation is open, and drops a banner once it opens', async () => {
+    const chatWith = ref('');
+    const { owner } = setUp({
+      31: () => envelope(200, user(31, '李女士')),
+      32: () => envelope(200, user(32, '张先生')),
+    });
+    const banner = createMessageBanner(owner, { isOpen: (sender) => sender === chatWith.value });
+    banner.receive(imMessage('31', '在吗'));
+    await flushPromises();
+    expect(banner.shown.value?.text).toBe('在吗');
+    chatWith.value = '31';
+    banner.receive(imMessage('31', '到了'));
+    expect(banner.shown.value).toBeNull();
+    banner.receiveNewest([imMessage('32', '师傅'), imMessage('31', '快点')]);
+    await flushPromises();
+    banner.receive(imMessage('31', '人呢'));
+    expect(banner.shown.value).toMatchObject({ name: '张先生', text: '师傅' });
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { computed, reactive, ref, type ComputedRef, type Ref } from 'vue';
+import type { LocationQuery } from 'vue-router';
 import customerServicePortrait from '@/assets/img/customer-service.svg?url';
 import type { Visit } from '@/core/lifetime';
 import { readPassenger, type PassengerRecord } from '@/core/order';
@@ -27,6 +28,30 @@ export function replyRoute(sender: PassengerRecord) {
     path: isCustomerService(sender.id) ? ScreenPath.customerServiceChat : ScreenPath.passengerChat,
     query: { id: String(sender.id), name: sender.name, portrait: sender.portrait },
   };
+}
+
+/**
+ * Whether the screen shown is the conversation with this sender: the passenger chat with that
+ * passenger, or the customer-service chat for customer service. That screen shows the message
+ * itself, so no banner may stand for it.
+ */
+export function isOpenConversation(
+  screen: { path: string; query: LocationQuery },
+  senderId: string,
+): boolean {
+  if (screen.path === ScreenPath.customerServiceChat) return isCustomerService(senderId);
+  if (screen.path !== ScreenPath.passengerChat) return false;
+  const id = Array.isArray(screen.query.id) ? screen.query.id[0] : screen.query.id;
+  return typeof id === 'string' && id !== '' && id === senderId;
+}
+
+/**
+ * Where the title bar of the screen shown ends, in pixels from the top of the view (0 when the
+ * screen has none or it has scrolled away): a banner goes below it.
+ */
+export function titleBarBottom(page: Pick<Document, 'querySelector'>): number {
+  const bar = page.querySelector('.title-bar .van-nav-bar');
+  return bar ? Math.max(0, bar.getBoundingClientRect().bottom) : 0;
 }
 
 /** The sender's user record from an untrusted answer; its account id is the sender's user name. */
@@ -70,39 +95,108 @@ export function bannerShown(
 export interface BannerOptions {
   timerName?: string;
   showMs?: number;
+  /** Whether the screen shown is the conversation with this sender (read again as the screen changes). */
+  isOpen?: (senderId: string) => boolean;
+}
+
+/** A failed look-up is asked again no sooner than this after it, whatever the sender sends meanwhile. */
+export const LOOKUP_RETRY_MS = 30000;
+
+/**
+ * The senders looked up so far: one request out per sender, the record kept for as long as the
+ * directory; a failed look-up is asked again only once `LOOKUP_RETRY_MS` have passed.
+ */
+function createSenderDirectory(owner: Visit) {
+  const known = new Map<string, PassengerRecord>();
+  const asking = new Map<string, Promise<PassengerRecord | null>>();
+  const failedAt = new Map<string, number>();
+
+  async function ask(senderId: string): Promise<PassengerRecord | null> {
+    const answer = await owner.guard(api.get(fillPath('sysUser/query/user/detail/{senderId}', { senderId })));
+    const record = isOk(answer) ? readSender(answer.body.data, senderId) : null;
+    asking.delete(senderId);
+    if (record) known.set(senderId, record);
+    else failedAt.set(senderId, Date.now());
+    return record;
+  }
+
+  return {
+    known: (senderId: string) => known.get(senderId) ?? null,
+    /** The record, asked for unless a request is out or the last one failed a moment ago. */
+    lookUp(senderId: string): Promise<PassengerRecord | null> | null {
+      const out = asking.get(senderId);
+      if (out) return out;
+      const failed = failedAt.get(senderId);
+      if (failed !== undefined && Date.now() - failed < LOOKUP_RETRY_MS) return null;
+      const next = ask(senderId);
+      asking.set(senderId, next);
+      return next;
+    },
+    forget() {
+      known.clear();
+      asking.clear();
+      failedAt.clear();
+    },
+  };
 }
 
 export const BANNER_TIMER = TimerLabel.messageBanner;
 export const BANNER_MS = 5000;
 
-export function createMessageBanner(owner: Visit, options: BannerOptions = {}): MessageBanner {
-  const { timerName = BANNER_TIMER, showMs = BANNER_MS } = options;
+/** A banner fed by a messaging session, which looks its senders up itself. */
+export interface SenderBanner extends MessageBanner {
+  /** Shows the newest of these messages whose conversation is not the screen shown, if any. */
+  receiveNewest(messages: readonly ImMessage[]): void;
+  /** The driver signed out: the senders looked up are forgotten. */
+  forgetSenders(): void;
+}
+
+export function createMessageBanner(owner: Visit, options: BannerOptions = {}): SenderBanner {
+  const { timerName = BANNER_TIMER, showMs = BANNER_MS, isOpen = () => false } = options;
   const bannerVisible = ref(false);
   const passenger = ref<PassengerRecord>({ id: '', name: '', portrait: '' });
   const bannerMessage = reactive({ text: '', receivedAt: '刚刚' as number | string });
+  const senderShown = ref('');
+  const senders = createSenderDirectory(owner);
+  const drawn = bannerShown({ bannerVisible, passenger, bannerMessage });
   let messagesReceived = 0;
 
-  async function lookUp(senderId: string, messageNumber: number): Promise<void> {
-    const answer = await owner.guard(api.get(fillPath('sysUser/query/user/detail/{senderId}', { senderId })));
-    const record = isOk(answer) ? readSender(answer.body.data, senderId) : null;
+  async function showSender(senderId: string, messageNumber: number): Promise<void> {
+    const known = senders.known(senderId);
+    if (known) {
+      passenger.value = known;
+      return;
+    }
+    const record = await senders.lookUp(senderId);
     // An answer for an earlier message must not put its sender beside a later message's text.
     if (record && messageNumber === messagesReceived) passenger.value = record;
+  }
+
+  function receive(message: ImMessage): void {
+    const senderId = message.content.from_id;
+    if (isOpen(senderId)) return;
+    const messageNumber = ++messagesReceived;
+    senderShown.value = senderId;
+    if (isCustomerService(senderId)) passenger.value = customerServiceRecord();
+    else void showSender(senderId, messageNumber);
+    bannerVisible.value = true;
+    owner.timers.after(timerName, showMs, () => (bannerVisible.value = false));
+    bannerMessage.text = message.content.msg_body.text;
+    bannerMessage.receivedAt = message.content.create_time;
   }
 
   return {
     bannerVisible,
     passenger,
     bannerMessage,
-    shown: bannerShown({ bannerVisible, passenger, bannerMessage }),
-    receive(message) {
-      const senderId = message.content.from_id;
-      const messageNumber = ++messagesReceived;
-      if (isCustomerService(senderId)) passenger.value = customerServiceRecord();
-      else void lookUp(senderId, messageNumber);
-      bannerVisible.value = true;
-      owner.timers.after(timerName, showMs, () => (bannerVisible.value = false));
-      bannerMessage.text = message.content.msg_body.text;
-      bannerMessage.receivedAt = message.content.create_time;
+    // A banner already up goes once the driver is in that very conversation.
+    shown: computed(() => (isOpen(senderShown.value) ? null : drawn.value)),
+    receive,
+    receiveNewest(messages) {
+      for (let at = messages.length - 1; at >= 0; at -= 1) {
+        if (!isOpen(messages[at].content.from_id)) return receive(messages[at]);
+      }
     },
+    forgetSenders: () => senders.forget(),
   };
 }

@@ -21,7 +21,7 @@ export interface DeferredShellMessaging {
 }
 
 export function deferShellMessaging(host: {
-  router: Pick<Router, 'push'>;
+  router: Pick<Router, 'push' | 'currentRoute'>;
   visit: Visit;
 }): DeferredShellMessaging {
   const messaging = shallowRef<ShellMessaging | null>(null);

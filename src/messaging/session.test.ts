@@ -5,7 +5,7 @@ import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testin
 import type { HttpReply } from '@/platform/http';
 import type { ImMessage, OfflineConversation } from '@/platform/im/index';
 import { createMessagingSession, type SessionFollowUp } from './session';
-import { fakeImClients, imMessage, type StepAnswer } from './testing/test-im';
+import { fakeImClients, imMessage, nextFrame, type StepAnswer } from './testing/test-im';
 
 const PAYLOAD = { appkey: 'k1', timestamp: '1', random_str: 'r', signature: 's', flag: 0 };
 
@@ -60,19 +60,34 @@ describe('the messaging session', () => {
     });
   });
 
-  it('hands over every readable message of a notice in order, and the newest on its own', async () => {
+  it('hands over what arrived between two frames at once, in order, and its newest on its own', async () => {
     const { im, seen, start } = setUp();
     await start();
     const client = im.last();
     client.receive({ messages: [imMessage('31', '到了吗')] });
+    await nextFrame();
     client.receive({
       messages: [imMessage('31', '第一条'), { content: { from_id: '31' } }, imMessage('32', '第二条')],
     });
     client.receive({ messages: [imMessage('31', '一'), imMessage('31', '二'), imMessage('31', '三')] });
     client.receive({});
     client.receive({ messages: [] });
-    expect(seen.notices).toEqual([['到了吗'], ['第一条', '第二条'], ['一', '二', '三']]);
-    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['到了吗', '第二条', '三']);
+    expect(seen.notices).toEqual([['到了吗']]);
+    await nextFrame();
+    // A frame with only empty notices hands over nothing.
+    client.receive({ messages: [] });
+    await nextFrame();
+    expect(seen.notices).toEqual([['到了吗'], ['第一条', '第二条', '一', '二', '三']]);
+    expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['到了吗', '三']);
+  });
+
+  it('on a page nobody sees, which draws no frames, hands each notice over at once', async () => {
+    const { im, seen, start } = setUp();
+    await start();
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    im.last().receive({ messages: [imMessage('31', '在吗')] });
+    visibility.mockRestore();
+    expect(seen.notices).toEqual([['在吗']]);
   });
 
   it('while a chat is signed in, the other sessions hear nothing; when it ends they hear again', async () => {
@@ -91,8 +106,10 @@ describe('the messaging session', () => {
 
     shell.receive({ messages: [imMessage('31', '给外壳的')] });
     chatClient.receive({ messages: [imMessage('31', '给聊天的')] });
+    await nextFrame();
     chatVisit.end();
     shell.receive({ messages: [imMessage('31', '又给外壳')] });
+    await nextFrame();
     expect(heard).toEqual(['给聊天的']);
     expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['又给外壳']);
   });
@@ -106,6 +123,7 @@ describe('the messaging session', () => {
     createMessagingSession(chatVisit, { holdsMessages: true }).startSession();
     await flushPromises();
     shell.receive({ messages: [imMessage('31', '在吗')] });
+    await nextFrame();
     expect(seen.messages).toHaveLength(1);
     chatVisit.end();
   });
@@ -166,9 +184,11 @@ describe('the messaging session', () => {
     it('after the start: the client is closed and its notices reach nobody', async () => {
       const { im, owner, seen, start } = setUp();
       await start();
+      im.last().receive({ messages: [imMessage('31', '到了')] });
       owner.end();
       im.last().receive({ messages: [imMessage('31', '在吗')] });
       im.last().sync([{ from_username: '31', msgs: [] }]);
+      await nextFrame();
       expect(im.last().closed).toBe(true);
       expect(seen.messages).toEqual([]);
       expect(seen.syncs).toEqual([]);
@@ -185,11 +205,14 @@ describe('the messaging session', () => {
         client.held.login?.settle();
         await flushPromises();
         expect(session.username).toBe('9');
+        // Held for the next frame when the driver signs out: it goes with the client.
+        client.receive({ messages: [imMessage('31', '到了')] });
       }
       session.close();
       client.held.login?.settle();
       await flushPromises();
       client.receive({ messages: [imMessage('31', '还在吗')] });
+      await nextFrame();
       expect(im.clients).toHaveLength(1);
       expect(client.closed).toBe(true);
       expect(session.username).toBeNull();
@@ -208,6 +231,7 @@ describe('the messaging session', () => {
     expect(second.closed).toBe(false);
     first.receive({ messages: [imMessage('31', '旧的')] });
     second.receive({ messages: [imMessage('31', '新的')] });
+    await nextFrame();
     expect(seen.messages.map((message) => message.content.msg_body.text)).toEqual(['新的']);
     expect(seen.ready).toBe(2);
   });

@@ -2,6 +2,7 @@ import type { Visit } from '@/core/lifetime';
 import { platform } from '@/core/platform';
 import { api, isOk } from '@/core/request';
 import { driverId } from '@/core/session-store';
+import { createFrameBatch } from './frame-batch';
 import {
   readNotice,
   type AuthPayload,
@@ -16,9 +17,12 @@ import {
 export interface SessionFollowUp {
   /** Chat screens: own user information first; the subscriptions follow only when it succeeds. */
   withUserInfo?: boolean;
-  /** Every readable message of each received notice, in order (what a conversation appends). */
+  /**
+   * Every readable message received since the last frame, in order (what a conversation appends):
+   * the notices that arrive between two frames are handed over together as the next one begins.
+   */
   onMessages?(messages: ImMessage[]): void;
-  /** The newest message of each received notice (what a banner shows), after `onMessages`. */
+  /** The newest of those messages (what a banner shows), after `onMessages`. */
   onMessage?(message: ImMessage): void;
   /**
    * A chat screen: while it is signed in, every other session of the app hears no messages, so
@@ -76,11 +80,18 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
 
   const holder = {};
 
+  // What the client delivered, handed over a frame at a time; a closed client's is dropped with it.
+  const received = createFrameBatch<ImMessage>(owner, (messages) => {
+    followUp.onMessages?.(messages);
+    if (owner.alive && client) followUp.onMessage?.(messages[messages.length - 1]);
+  });
+
   const close = (abandoned: ImClient) => {
     abandoned.close();
     if (client === abandoned) {
       client = null;
       holders.delete(holder);
+      received.drop();
     }
   };
   owner.own(() => {
@@ -138,9 +149,7 @@ export function createMessagingSession(owner: Visit, followUp: SessionFollowUp =
       next.onMsgReceive((notice) => {
         // A notice may carry several messages (a burst kept while offline, a fast typist).
         const messages = readNotice(notice)?.messages ?? [];
-        if (messages.length === 0 || !hears()) return;
-        onMessages?.(messages);
-        if (live()) onMessage?.(messages[messages.length - 1]);
+        if (hears()) received.push(messages);
       });
     }
     followUp.ready?.(session);

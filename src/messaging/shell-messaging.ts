@@ -1,6 +1,6 @@
 import type { Router } from 'vue-router';
 import type { Visit } from '@/core/lifetime';
-import { createMessageBanner, replyRoute, type MessageBanner } from './banner';
+import { createMessageBanner, isOpenConversation, replyRoute, type MessageBanner } from './banner';
 import { createMessagingSession } from './session';
 
 export interface ShellMessaging {
@@ -14,12 +14,22 @@ export interface ShellMessaging {
 }
 
 /** The shell's messaging session, which drives its message banner; both last as long as the shell. */
-export function createShellMessaging(host: { router: Pick<Router, 'push'>; visit: Visit }): ShellMessaging {
-  const banner = createMessageBanner(host.visit);
-  const session = createMessagingSession(host.visit, { onMessage: (message) => banner.receive(message) });
+export function createShellMessaging(host: {
+  router: Pick<Router, 'push' | 'currentRoute'>;
+  visit: Visit;
+}): ShellMessaging {
+  const banner = createMessageBanner(host.visit, {
+    isOpen: (senderId) => isOpenConversation(host.router.currentRoute.value, senderId),
+  });
+  const session = createMessagingSession(host.visit, {
+    onMessages: (messages) => banner.receiveNewest(messages),
+  });
   return {
     startSession: () => session.startSession(),
-    close: () => session.close(),
+    close() {
+      session.close();
+      banner.forgetSenders();
+    },
     banner,
     openChat: () => void host.router.push(replyRoute(banner.passenger.value)),
   };

@@ -6,12 +6,14 @@ import { defaultSettings, useSettings } from '@/core/settings';
 import { fakeBridge } from '@/core/testing/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
 import { fakeChatLayout } from '../testing/chat-layout';
-import { fakeImClients, imMessage } from '../testing/test-im';
+import { fakeImClients, imMessage, nextFrame } from '../testing/test-im';
 import CustomerServiceChat from './CustomerServiceChat.vue';
 import PassengerChat from './PassengerChat.vue';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const SERVICE = '5f3c9a0e1b2d4c6f8a7e9d0c1b2a3f4e';
+/** A right-to-left override that nothing closes: outside an isolating element it turns what follows around. */
+const OVERRIDE = '\u202E王';
 
 async function mountChat(path: '/home/chat' | '/home/customerService', query: Record<string, string>) {
   fakeFeedback();
@@ -21,6 +23,7 @@ async function mountChat(path: '/home/chat' | '/home/customerService', query: Re
   fakeApi({
     'jpush/getAuth': () => envelope(200, { appkey: 'k1' }),
     'sysUser/query/user/detail/31': () => envelope(200, { id: 31, name: HOSTILE, portrait: '' }),
+    'sysUser/query/user/detail/32': () => envelope(200, { id: 32, name: OVERRIDE, portrait: '' }),
     'sysOrder/query/driver/order/underway/': () =>
       envelope(200, [
         { orderId: 'a', fromUserId: 31, orderStatus: 1, origin: HOSTILE, destination: '<b>北京站</b>' },
@@ -75,7 +78,7 @@ describe('the passenger chat screen', () => {
     ]);
     await flushPromises();
     im.last().receive({ messages: [imMessage('31', '好的')] });
-    await flushPromises();
+    await nextFrame();
 
     expect(wrapper.get('.van-nav-bar__title').text()).toBe(HOSTILE);
     expect(bubbles(wrapper)).toEqual([
@@ -99,7 +102,8 @@ describe('the passenger chat screen', () => {
     expect(wrapper.find('[data-card-time]').exists()).toBe(false);
     expect(wrapper.get('[data-card-origin]').text()).toBe(HOSTILE);
     expect(wrapper.get('[data-card-destination]').text()).toBe('<b>北京站</b>');
-    expect(wrapper.get('[data-banner-name]').text()).toBe(HOSTILE);
+    // The partner's own message is in the conversation: no banner stands for it.
+    expect(wrapper.find('[data-message-banner]').exists()).toBe(false);
     expect(wrapper.find('img[src="x"]').exists()).toBe(false);
     expect(area.findAll('b')).toHaveLength(0);
   });
@@ -127,13 +131,34 @@ describe('the passenger chat screen', () => {
     const { wrapper, router, im } = await mountChat('/home/chat', { id: '32', name: '张先生', portrait: '' });
     const first = im.last();
     first.receive({ messages: [imMessage('31', '师傅')] });
-    await flushPromises();
+    await nextFrame();
     await wrapper.get('[data-reply]').trigger('click');
     await flushPromises();
     expect(router.currentRoute.value.query).toEqual({ id: '31', name: HOSTILE, portrait: '' });
     expect(wrapper.get('.van-nav-bar__title').text()).toBe(HOSTILE);
     expect(first.closed).toBe(true);
     expect(im.last()).not.toBe(first);
+  });
+
+  it('isolates every text of the server in its line: names, messages, places', async () => {
+    const { wrapper, im } = await mountChat('/home/chat', { id: '31', name: OVERRIDE, portrait: '' });
+    im.last().sync([{ from_username: '31', msgs: [imMessage('31', OVERRIDE)] }]);
+    await flushPromises();
+    im.last().receive({ messages: [imMessage('32', OVERRIDE)] });
+    await nextFrame();
+    const holders = [
+      '[data-bubble-text]',
+      '[data-card-origin]',
+      '[data-card-destination]',
+      '[data-banner-name]',
+      '[data-banner-text]',
+      '[data-banner-time]',
+    ].map((selector) => wrapper.get(selector).element);
+    expect(holders.map((holder) => holder.tagName)).toEqual(Array(holders.length).fill('BDI'));
+    expect(wrapper.get('[data-banner-name]').text()).toBe(OVERRIDE);
+    // The title stands alone in its heading, a line of its own.
+    const heading = wrapper.get('h1').element;
+    expect([...heading.childNodes].map((node) => node.textContent)).toEqual([OVERRIDE]);
   });
 });
 
@@ -156,8 +181,9 @@ describe('the customer-service chat screen', () => {
     expect(wrapper.find('[data-order-card]').exists()).toBe(false);
   });
 
-  it('keeps its own picture when the opener passes none', async () => {
-    const { wrapper } = await mountChat('/home/customerService', { id: SERVICE, name: '客服', portrait: '' });
+  it('keeps its own name, the heading, and its own picture when the opener passes none', async () => {
+    const { wrapper } = await mountChat('/home/customerService', { id: SERVICE, name: '', portrait: '' });
+    expect(wrapper.get('h1').text()).toBe('客服');
     expect(wrapper.get('[data-bubble] img').attributes('src')).toBe(customerServicePicture);
   });
 });

@@ -11,7 +11,7 @@ export interface ChatKind {
   greeting: string | null;
   /** Whose received messages join the conversation; the others only raise the banner. */
   joins(senderId: string): boolean;
-  /** Whose messages "回复" answers right here: the banner only hides. */
+  /** Whose conversation this is: their messages show here, and no banner stands for them. */
   answersHere(senderId: string): boolean;
   /** The safety notice and the card of the order the driver has with the partner. */
   withOrderCard: boolean;
@@ -64,8 +64,13 @@ export function passengerChat(query: LocationQuery): ChatKind {
 export function customerServiceChat(query: LocationQuery): ChatKind {
   const partner = partnerOf(query);
   return {
-    // Customer service keeps its own picture when the opener passes none.
-    partner: { ...partner, portrait: partner.portrait || customerServiceRecord().portrait },
+    // Customer service keeps its own name and picture when the opener passes none: the name is the
+    // screen's heading.
+    partner: {
+      ...partner,
+      name: partner.name || customerServiceRecord().name,
+      portrait: partner.portrait || customerServiceRecord().portrait,
+    },
     phrases: CUSTOMER_SERVICE_PHRASES,
     greeting: CUSTOMER_SERVICE_GREETING,
     joins: (senderId) => isCustomerService(senderId),

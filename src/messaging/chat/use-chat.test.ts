@@ -4,7 +4,7 @@ import { login, setKeyboardHeight } from '@/core/session-store';
 import { defaultSettings, useSettings } from '@/core/settings';
 import { fakeBridge } from '@/core/testing/test-bridge';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
-import { fakeImClients, imMessage, type StepAnswer } from '../testing/test-im';
+import { fakeImClients, imMessage, nextFrame, type StepAnswer } from '../testing/test-im';
 import { customerServiceChat, passengerChat } from './chat-kinds';
 import { useChat, type Chat } from './use-chat';
 
@@ -49,7 +49,7 @@ async function open(
   await flushPromises();
   const receive = async (...messages: ReturnType<typeof imMessage>[]) => {
     im.last().receive({ messages });
-    await flushPromises();
+    await nextFrame();
   };
   return { api, im, push, chat, receive };
 }
@@ -154,20 +154,20 @@ describe('opening a chat', () => {
 
 describe('received messages', () => {
   it.each([
-    ['passenger', ['31', '31', '31'], ['left:一', 'left:二', 'left:三'], '三'],
-    ['passenger', ['32', '31'], ['left:二'], '二'],
+    ['passenger', ['31', '31', '31'], ['left:一', 'left:二', 'left:三'], null],
+    ['passenger', ['32', '31'], ['left:二'], '一'],
     ['passenger', [SERVICE], [], '一'],
-    ['customer service', [SERVICE, SERVICE, SERVICE], ['left:一', 'left:二', 'left:三'], '三'],
-    ['customer service', ['31', SERVICE], ['left:二'], '二'],
+    ['customer service', [SERVICE, SERVICE, SERVICE], ['left:一', 'left:二', 'left:三'], null],
+    ['customer service', ['31', SERVICE], ['left:二'], '一'],
     ['customer service', ['31'], [], '一'],
   ] as const)(
-    '%s chat, a notice from %j: bubbles %j, the banner shows %j',
+    "%s chat, a notice from %j: bubbles %j, the banner shows %j (never the partner's own)",
     async (screen, senders, bubbles, text) => {
       const { chat, receive } = await open(screen);
       const before = shown(chat);
       await receive(...senders.map((from, index) => imMessage(from, ['一', '二', '三'][index])));
       expect(shown(chat).slice(before.length)).toEqual(bubbles);
-      expect(chat.banner.shown.value?.text).toBe(text);
+      expect(chat.banner.shown.value?.text ?? null).toBe(text);
     },
   );
 
@@ -183,8 +183,10 @@ describe('received messages', () => {
     const { chat, receive } = await open('passenger');
     await receive(imMessage('32', '我在门口'));
     await vi.advanceTimersByTimeAsync(3000);
-    await receive(imMessage('31', '穿红衣服'));
-    expect(chat.banner.shown.value).toMatchObject({ name: '李女士', text: '穿红衣服' });
+    // The partner's own message leaves the banner as it was.
+    await receive(imMessage('31', '好的'));
+    await receive(imMessage('32', '穿红衣服'));
+    expect(chat.banner.shown.value).toMatchObject({ name: '张先生', text: '穿红衣服' });
     await vi.advanceTimersByTimeAsync(4999);
     expect(chat.banner.shown.value).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -223,14 +225,13 @@ describe('"回复" on the banner', () => {
   ] as const)('%s chat, from %s', async (screen, from, route) => {
     const { chat, push, receive } = await open(screen);
     await receive(imMessage(from, '在吗'));
-    chat.openChat();
     if (route === null) {
-      expect(push).not.toHaveBeenCalled();
+      // The partner's message is in the conversation: no banner, and no banner timer, stands for it.
       expect(chat.banner.shown.value).toBeNull();
-      // The banner's own 5000 ms are stopped with it.
       await vi.advanceTimersByTimeAsync(100);
       expect(vi.getTimerCount()).toBe(0);
     } else {
+      chat.openChat();
       expect(push.mock.calls).toEqual([[route]]);
       expect(chat.banner.shown.value).not.toBeNull();
     }

@@ -40,13 +40,14 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>): Chat {
   const { timers } = visit;
   const { partner } = kind;
   const readyToSend = ref(true);
-  const banner = createMessageBanner(visit, { timerName: CHAT_BANNER_TIMER });
+  // The partner's messages show in the conversation; only the others raise the banner.
+  const banner = createMessageBanner(visit, { timerName: CHAT_BANNER_TIMER, isOpen: kind.answersHere });
   const composer = useChatDraft(kind.phrases);
   const conversation = useChatConversation(kind, visit, () => messaging.resetUnreadCount(partner.id));
 
   function onMessages(messages: ImMessage[]): void {
     conversation.join(messages.filter((message) => kind.joins(message.content.from_id)));
-    banner.receive(messages[messages.length - 1]);
+    banner.receiveNewest(messages);
   }
 
   const messaging = createMessagingSession(visit, {
@@ -74,15 +75,9 @@ export function useChat(kind: ChatKind, router: Pick<Router, 'push'>): Chat {
     });
   }
 
-  /** "回复": the partner's own messages are answered here; anybody else's in their conversation. */
+  /** "回复": the banner only stands for others than the partner, answered in their conversation. */
   function openChat(): void {
-    const sender = banner.passenger.value;
-    if (kind.answersHere(String(sender.id))) {
-      timers.stop(CHAT_BANNER_TIMER);
-      banner.bannerVisible.value = false;
-      return;
-    }
-    void router.push(replyRoute(sender));
+    void router.push(replyRoute(banner.passenger.value));
   }
 
   const keyboard = useKeyboardSpace(timers, KEYBOARD_TIMER);

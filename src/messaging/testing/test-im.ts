@@ -1,3 +1,5 @@
+import { flushPromises } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { usePlatform } from '@/core/platform';
 import {
   ImError,
@@ -112,4 +114,11 @@ export function fakeImClients(answers: Partial<Record<Step, StepAnswer>> = {}) {
 
 export function imMessage(from: string, text: string, time = Date.now()): ImMessage {
   return { ctime_ms: time, content: { from_id: from, msg_body: { text }, create_time: time } };
+}
+
+/** Lets the next animation frame come, with which the sessions hand over what they received. */
+export async function nextFrame(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersToNextFrame();
+  else await new Promise((resolve) => requestAnimationFrame(resolve));
+  await flushPromises();
 }
