@@ -1,6 +1,7 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { NoticePermission, PhoneBridge } from '../bridge';
+import { askNoticePermissionOnce } from './notice-permission';
 
 type Notices = Pick<
   PhoneBridge,
@@ -53,13 +54,7 @@ export function nativeNotices(listen: (add: () => Promise<PluginListenerHandle>)
         return 'denied';
       }
     },
-    async requestNoticePermission() {
-      try {
-        return (await LocalNotifications.requestPermissions()).display === 'granted';
-      } catch {
-        return false;
-      }
-    },
+    requestNoticePermission: askNoticePermissionOnce,
     notify({ id, title, body }) {
       inTurn(async () => {
         await ensureChannel();
