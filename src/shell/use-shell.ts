@@ -10,7 +10,6 @@ import { createShellReport } from '@/core/position-report';
 import { ScreenPath } from '@/core/screen-paths';
 import { session, setFromPath, setKeyboardHeight } from '@/core/session-store';
 import { playSound } from '@/core/sounds';
-import { inNativeShell } from '@/platform/native-shell';
 import { createDispatch, type Dispatch } from '@/dispatch';
 import { deferShellMessaging, type DeferredShellMessaging } from '@/messaging';
 import { createBackKey } from './back-key';
@@ -134,20 +133,6 @@ export function useShell(): Shell {
           ),
         () => undefined,
       );
-      // Only a phone asks: a page uses notices where the browser has granted them already.
-      if (inNativeShell())
-        void visit.guard(import('./notice-permission')).then(
-          ({ askNoticesOnDuty }) =>
-            visit.own(
-              askNoticesOnDuty({
-                currentPath: () => router.currentRoute.value.path,
-                signedIn: () => !!session.user,
-                bridge,
-                toast,
-              }),
-            ),
-          () => undefined,
-        );
     }),
   );
 
