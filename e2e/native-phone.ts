@@ -5,6 +5,19 @@ export interface FakePhoneSeed {
   preferences?: Record<string, string>;
   secure?: Record<string, string>;
   device?: { platform: 'android' | 'ios'; manufacturer: string };
+  /** What the notifications plugin answers for its permission; 'granted' unless said. */
+  notices?: 'granted' | 'denied' | 'prompt';
+  /** Gives the phone the Geolocation plugin, granted, answering this position (WGS-84). */
+  position?: { latitude: number; longitude: number };
+}
+
+/** A notice the phone shows in its shade, as the notifications plugin was asked to show it. */
+export interface ShownNotice {
+  id: number;
+  title: string;
+  body: string;
+  channelId?: string;
+  sound?: string;
 }
 
 /** A call the page made into the fake native side. */
@@ -18,13 +31,18 @@ interface FakePhoneState {
   calls: NativeCall[];
   preferences: Record<string, string>;
   secure: Record<string, string>;
+  /** The notices in the shade now, by id. */
+  shade: Record<string, ShownNotice>;
+  noticePermission: string;
 }
 
 /**
  * The native side of Capacitor, faked before the page's scripts run, as the shell's own bridge
  * script sets it up: `window.Capacitor` saying it is native, the plugin headers of the plugins the
  * phone has (App, Device, Keyboard, Preferences, SecureStorage, BackgroundGeolocation, KeepAwake,
- * TextToSpeech), promise
+ * TextToSpeech, LocalNotifications, and CapacitorHttp, which sends each request on with the page's
+ * own fetch to the stand-in and answers as the plugin documents: status, headers, data parsed when
+ * the answer is JSON, a rejection when no answer came), promise
  * calls answered from memory and listener callbacks kept so that the journey can fire them. Every
  * other plugin is missing, as on a phone without it. Everything asked is recorded.
  */
@@ -34,14 +52,20 @@ export async function fakeNativePhone(page: Page, seed: FakePhoneSeed = {}): Pro
       calls: [],
       preferences: { ...seed.preferences },
       secure: { ...seed.secure },
+      shade: {},
+      noticePermission: seed.notices ?? 'granted',
     };
-    const listeners = new Map<string, (data: unknown) => void>();
+    /** Every listener still added, by its callback id: several parts of the app hear one event. */
+    const listeners = new Map<string, { key: string; callback: (data: unknown) => void }>();
+    const emit = (key: string, data: unknown) => {
+      for (const listener of [...listeners.values()]) if (listener.key === key) listener.callback(data);
+    };
     let nextCallback = 1;
     const device = seed.device ?? { platform: 'android', manufacturer: 'OPPO' };
     const promises: Record<string, (options: Record<string, unknown>) => unknown> = {
       'App.exitApp': () => undefined,
-      'App.removeListener': () => undefined,
-      'Keyboard.removeListener': () => undefined,
+      'App.removeListener': ({ callbackId }) => void listeners.delete(String(callbackId)),
+      'Keyboard.removeListener': ({ callbackId }) => void listeners.delete(String(callbackId)),
       'Device.getInfo': () => ({
         platform: device.platform,
         manufacturer: device.manufacturer,
@@ -65,13 +89,64 @@ export async function fakeNativePhone(page: Page, seed: FakePhoneSeed = {}): Pro
         delete state.secure[String(prefixedKey)];
         return { success: had };
       },
-      'BackgroundGeolocation.removeWatcher': () => undefined,
+      'BackgroundGeolocation.removeWatcher': ({ id }) => void listeners.delete(String(id)),
       'KeepAwake.keepAwake': () => undefined,
       'KeepAwake.allowSleep': () => undefined,
       'TextToSpeech.speak': () => undefined,
       'TextToSpeech.stop': () => undefined,
+      'LocalNotifications.checkPermissions': () => ({ display: state.noticePermission }),
+      'LocalNotifications.requestPermissions': () => {
+        if (state.noticePermission === 'prompt') state.noticePermission = 'granted';
+        return { display: state.noticePermission };
+      },
+      'LocalNotifications.createChannel': () => undefined,
+      'LocalNotifications.schedule': ({ notifications }) => {
+        if (state.noticePermission !== 'granted') return { notifications: [] };
+        for (const notice of notifications as ShownNotice[]) state.shade[String(notice.id)] = notice;
+        return { notifications: (notifications as ShownNotice[]).map(({ id }) => ({ id })) };
+      },
+      'LocalNotifications.cancel': ({ notifications }) => {
+        for (const { id } of notifications as { id: number }[]) delete state.shade[String(id)];
+      },
+      'LocalNotifications.removeDeliveredNotifications': ({ notifications }) => {
+        for (const { id } of notifications as { id: number }[]) delete state.shade[String(id)];
+      },
+      'LocalNotifications.removeListener': ({ callbackId }) => void listeners.delete(String(callbackId)),
+      'CapacitorHttp.request': async ({ url, method, headers, data }) => {
+        const response = await fetch(String(url), {
+          method: String(method),
+          headers: headers as Record<string, string>,
+          body: method === 'GET' || method === 'DELETE' ? undefined : (data as string | undefined),
+        });
+        const text = await response.text();
+        let parsed: unknown = text;
+        if ((response.headers.get('content-type') ?? '').includes('json')) {
+          try {
+            parsed = JSON.parse(text);
+          } catch {
+            // The plugin hands an answer that does not parse over as its text.
+          }
+        }
+        const replyHeaders: Record<string, string> = {};
+        response.headers.forEach((value, name) => (replyHeaders[name] = value));
+        return { status: response.status, headers: replyHeaders, data: parsed, url };
+      },
     };
-    const callbacks = ['App.addListener', 'Keyboard.addListener', 'BackgroundGeolocation.addWatcher'];
+    if (seed.position) {
+      const { latitude, longitude } = seed.position;
+      promises['Geolocation.checkPermissions'] = () => ({ location: 'granted', coarseLocation: 'granted' });
+      promises['Geolocation.requestPermissions'] = () => ({ location: 'granted', coarseLocation: 'granted' });
+      promises['Geolocation.getCurrentPosition'] = () => ({
+        timestamp: Date.now(),
+        coords: { latitude, longitude, accuracy: 10, altitude: null, speed: null, heading: null },
+      });
+    }
+    const callbacks = [
+      'App.addListener',
+      'Keyboard.addListener',
+      'BackgroundGeolocation.addWatcher',
+      'LocalNotifications.addListener',
+    ];
     const headers = new Map<string, { name: string; rtype: string }[]>();
     for (const [name, rtype] of [
       ...Object.keys(promises).map((name) => [name, 'promise'] as const),
@@ -105,14 +180,20 @@ export async function fakeNativePhone(page: Page, seed: FakePhoneSeed = {}): Pro
         record(plugin, method, options);
         const id = String(nextCallback++);
         const event = method === 'addWatcher' ? 'watcher' : String(options?.eventName);
-        listeners.set(`${plugin}.${event}`, callback);
+        listeners.set(id, { key: `${plugin}.${event}`, callback });
         return id;
       },
     };
     win.__fakePhone = {
       state,
       fire(plugin: string, event: string, data?: unknown) {
-        listeners.get(`${plugin}.${event}`)?.(data ?? {});
+        emit(`${plugin}.${event}`, data ?? {});
+      },
+      /** The driver taps a notice: the phone takes it away and tells the app. */
+      tap(id: number) {
+        const notification = state.shade[String(id)];
+        delete state.shade[String(id)];
+        emit('LocalNotifications.localNotificationActionPerformed', { actionId: 'tap', notification });
       },
     };
   }, seed);
@@ -123,6 +204,12 @@ export function createFakePhone(page: Page) {
     page.evaluate(() => (window as unknown as { __fakePhone: { state: FakePhoneState } }).__fakePhone.state);
   return {
     state,
+    shade: async () => Object.values((await state()).shade),
+    tap: (id: number) =>
+      page.evaluate(
+        (id) => (window as unknown as { __fakePhone: { tap: (id: number) => void } }).__fakePhone.tap(id),
+        id,
+      ),
     calls: async (plugin: string, method?: string) =>
       (await state()).calls.filter((call) => call.plugin === plugin && (!method || call.method === method)),
     fire: (plugin: string, event: string, data?: unknown) =>

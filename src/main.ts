@@ -51,7 +51,7 @@ async function start(): Promise<void> {
     (await (browserBridgeModule ?? import('./platform/browser-bridge'))).browserBridge(settings.device);
   usePlatform({
     store: native?.store ?? browserStore(),
-    http: fetchHttp,
+    http: native?.http ?? fetchHttp,
     socket: browserSocket,
     audio: browserAudio,
     bridge,

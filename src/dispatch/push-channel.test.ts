@@ -6,6 +6,7 @@ import { onPushedEvent, type PushedEvent } from '@/core/push-message';
 import { login, setDeviceId } from '@/core/session-store';
 import { settings, useSettings } from '@/core/settings';
 import { envelope, fakeApi, fakeFeedback, useStoredSession } from '@/core/testing/test-kit';
+import { browserBridge } from '@/platform/browser-bridge';
 import type { HttpReply } from '@/platform/http';
 import { createPushChannel } from './push-channel';
 import { fakeSockets } from './testing/test-socket';
@@ -395,6 +396,72 @@ describe('closing', () => {
     answer(envelope(200, []));
     await seconds(0);
     expect(setup.handled).toEqual([]);
+  });
+});
+
+describe('when the screen comes on again', () => {
+  const resume = () => document.dispatchEvent(new Event('resume'));
+  /** The page's timers held while it was away: the clock moves, nothing fires. */
+  const heldFor = (ms: number) => vi.setSystemTime(Date.now() + ms);
+
+  type Case = [string, (setup: Setup) => Promise<void> | void, number];
+  it.each<Case>([
+    [
+      'a connection whose server went silent while away is replaced at once',
+      (setup) => {
+        setup.last().accept();
+        setup.last().receive('ping');
+        heldFor(10 * 60000);
+      },
+      1,
+    ],
+    [
+      'a connection whose server pinged within the silence rule is kept',
+      async (setup) => {
+        setup.last().accept();
+        setup.last().receive('ping');
+        await seconds(30);
+      },
+      0,
+    ],
+    [
+      'a connection whose server never pinged is kept',
+      (setup) => {
+        setup.last().accept();
+        heldFor(10 * 60000);
+      },
+      0,
+    ],
+    [
+      'a connection that dropped is tried again without waiting out its backoff',
+      async (setup) => {
+        setup.last().accept();
+        setup.last().fail();
+        await seconds(0.5);
+      },
+      1,
+    ],
+    ['an attempt still handshaking is left to finish', () => undefined, 0],
+  ])('%s', async (_case, before, newConnections) => {
+    usePlatform({ bridge: browserBridge() });
+    const setup = setUp();
+    await before(setup);
+    const count = setup.sockets.length;
+    resume();
+    expect(setup.sockets.length - count).toBe(newConnections);
+    if (newConnections > 0) expect(setup.sockets[count - 1].detached).toBe(true);
+    setup.channel.close();
+  });
+
+  it('does nothing once closed', async () => {
+    usePlatform({ bridge: browserBridge() });
+    const setup = setUp();
+    setup.last().accept();
+    setup.last().receive('ping');
+    setup.channel.close();
+    heldFor(10 * 60000);
+    resume();
+    expect(setup.sockets).toHaveLength(1);
   });
 });
 

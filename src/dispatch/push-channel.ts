@@ -8,7 +8,7 @@ import { publishPushedEvent, readPushMessage, type PushMessage } from '@/core/pu
 import { api, isOk } from '@/core/request';
 import { driverId, session } from '@/core/session-store';
 import { resolveAddress, settings } from '@/core/settings';
-import { SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
+import { SOCKET_CONNECTING, SOCKET_OPEN, type SocketConnection } from '@/platform/websocket';
 import * as TimerLabel from '@/core/timer-labels';
 
 /** What the shell does with one event: its decoded `content` (null when it is not a JSON record). */
@@ -74,6 +74,23 @@ function readUnderway(data: unknown): OrderRecord[] {
   return Array.isArray(data) ? data.filter((item) => item && typeof item === 'object').map(readOrder) : [];
 }
 
+/**
+ * Whether the screen coming on calls for a new connection now: a background page's timers may have
+ * been held for minutes, so what the heartbeat would find at its next tick is acted on at once. A
+ * connection silent past the silence rule is replaced, one that is down is tried again without
+ * waiting out its backoff, an attempt still handshaking is left to finish, a live one is kept.
+ */
+function dueOnResume(
+  socket: SocketConnection | null,
+  lastServerPingAt: number | null,
+  attemptedAt: number,
+  now: number,
+): boolean {
+  if (socket?.readyState === SOCKET_OPEN)
+    return lastServerPingAt !== null && now - lastServerPingAt >= SILENCE_MS;
+  return !(socket?.readyState === SOCKET_CONNECTING && now - attemptedAt < HEARTBEAT_MS);
+}
+
 export function createPushChannel(deps: PushChannelDeps): PushChannel {
   const { timers, events } = deps;
   const random = deps.random ?? Math.random;
@@ -91,6 +108,7 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
   let attemptedAt = 0;
   let openedAt: number | null = null;
   let withdrawRetry: (() => void) | null = null;
+  let stopResumeCheck: (() => void) | null = null;
 
   function detach(socket: SocketConnection): void {
     socket.onopen = null;
@@ -156,6 +174,10 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
     connect();
   }
 
+  function checkOnResume(): void {
+    if (wanted && dueOnResume(connection, lastServerPingAt, attemptedAt, Date.now())) connect();
+  }
+
   function onFrame(frame: string): void {
     if (frame === 'ping') {
       lastServerPingAt = Date.now();
@@ -194,12 +216,15 @@ export function createPushChannel(deps: PushChannelDeps): PushChannel {
       withdrawRetry = offerChannelRetry(() => {
         if (wanted && connection?.readyState !== SOCKET_OPEN) connect();
       });
+      stopResumeCheck ??= platform().bridge.onResume(checkOnResume);
       connect();
     },
     close() {
       wanted = false;
       withdrawRetry?.();
       withdrawRetry = null;
+      stopResumeCheck?.();
+      stopResumeCheck = null;
       noteChannel(false);
       generation += 1;
       timers.stop(HEARTBEAT_TIMER);

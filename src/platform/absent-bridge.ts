@@ -31,5 +31,10 @@ export function absentBridge(): PhoneBridge {
     speak: () => Promise.resolve(),
     stopSpeaking: () => undefined,
     keepAwake: () => Promise.resolve(false),
+    noticePermission: () => Promise.resolve('denied'),
+    requestNoticePermission: () => Promise.resolve(false),
+    notify: () => undefined,
+    withdrawNotice: () => undefined,
+    onNoticeTapped: never,
   };
 }

@@ -31,6 +31,16 @@ export interface LaunchRequest {
 
 type Unsubscribe = () => void;
 
+/** A notice outside the app, in the phone's notification shade; a second with the same id replaces it. */
+export interface PhoneNotice {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** 'prompt' while the phone would still ask the driver. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt';
+
 export interface PictureOptions {
   /** JPEG quality the camera saves with, 0–100. */
   quality: number;
@@ -86,4 +96,19 @@ export interface PhoneBridge {
    * as asked, false when the phone refuses or cannot; never rejects.
    */
   keepAwake(on: boolean): Promise<boolean>;
+
+  /** Whether the app may show notices outside itself; never rejects ('denied' when it cannot tell). */
+  noticePermission(): Promise<NoticePermission>;
+  /** Asks the driver through the phone's own dialog; resolves whether it was granted; never rejects. */
+  requestNoticePermission(): Promise<boolean>;
+  /**
+   * Shows a notice of a new offer at once, where notices are granted (nothing otherwise): on the
+   * phone's high-importance channel for offers, with the new-order sound. The same id again
+   * replaces its text without ringing a second time.
+   */
+  notify(notice: PhoneNotice): void;
+  /** Takes the notice away, if it is still shown. */
+  withdrawNotice(id: number): void;
+  /** The driver tapped a notice; the phone has brought the app to the front. */
+  onNoticeTapped(handler: (id: number) => void): Unsubscribe;
 }

@@ -172,6 +172,47 @@ function wakeLockWhenAsked(): PhoneBridge['keepAwake'] {
   };
 }
 
+type Notices = Pick<
+  PhoneBridge,
+  'noticePermission' | 'requestNoticePermission' | 'notify' | 'withdrawNotice' | 'onNoticeTapped'
+>;
+
+/**
+ * The page's Notification API where the browser has already granted it, and nothing otherwise: a
+ * page is never the place to ask (the prompt would cover the screen the driver came for).
+ */
+function pageNotices(): Notices {
+  const shown = new Map<number, Notification>();
+  const tapped = new Set<(id: number) => void>();
+  const granted = () => typeof Notification === 'function' && Notification.permission === 'granted';
+  return {
+    noticePermission: () => Promise.resolve(granted() ? 'granted' : 'denied'),
+    requestNoticePermission: () => Promise.resolve(granted()),
+    notify({ id, title, body }) {
+      if (!granted()) return;
+      try {
+        const notice = new Notification(title, { body, tag: `offer-${id}` });
+        notice.onclick = () => {
+          window.focus();
+          notice.close();
+          for (const handler of tapped) handler(id);
+        };
+        shown.set(id, notice);
+      } catch {
+        // A browser that has the API but shows nothing from a page (Android's Chrome).
+      }
+    },
+    withdrawNotice(id) {
+      shown.get(id)?.close();
+      shown.delete(id);
+    },
+    onNoticeTapped(handler) {
+      tapped.add(handler);
+      return () => void tapped.delete(handler);
+    },
+  };
+}
+
 /**
  * The bridge as a plain browser can offer it. It is what browser journeys drive: the native
  * notices arrive as DOM events, and what only a phone can do is announced as a DOM event.
@@ -281,5 +322,6 @@ export function browserBridge(options: BrowserBridgeOptions = {}): PhoneBridge {
     takePicture: fileInputCamera(),
     ...speechWhenAsked(),
     keepAwake: wakeLockWhenAsked(),
+    ...pageNotices(),
   };
 }

@@ -9,6 +9,7 @@ export interface SocketConnection {
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
+export const SOCKET_CONNECTING = 0;
 export const SOCKET_OPEN = 1;
 
 /** Opens a connection, or returns null where the platform has no WebSocket client. */

@@ -7,6 +7,8 @@ import { createScreenReport } from '@/core/position-report';
 import { ScreenPath } from '@/core/screen-paths';
 import { session, setLastPosition } from '@/core/session-store';
 import type { DeviceReading } from '@/platform/bridge';
+import { toast } from '@/core/feedback';
+import { askNoticesOnDuty } from './notice-permission';
 
 /** The screens a driver works from; their own loops report while the app is in front. */
 const DUTY_STATUS: Partial<Record<string, 1 | 2>> = { [ScreenPath.home]: 1, [ScreenPath.trip]: 2 };
@@ -27,7 +29,14 @@ const unguarded = <T>(pending: Promise<T>) => pending;
  */
 export function followDutyPositions(router: Router): () => void {
   const { bridge, background } = platform();
-  if (!background) return () => undefined;
+  // The phone asks for its notices (the offers', the watcher's) on duty too; a page never asks.
+  const stopAsking = askNoticesOnDuty({
+    currentPath: () => router.currentRoute.value.path,
+    signedIn: () => !!session.user,
+    bridge,
+    toast,
+  });
+  if (!background) return stopAsking;
   const area = { lastCentredCity: '北京', province: '' };
   let inBackground = false;
   let reportOut = false;
@@ -74,6 +83,7 @@ export function followDutyPositions(router: Router): () => void {
   );
 
   return () => {
+    stopAsking();
     scope.stop();
     offPause();
     offResume();

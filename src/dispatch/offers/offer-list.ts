@@ -1,8 +1,9 @@
-import { computed, type ComputedRef } from 'vue';
+import { computed, onScopeDispose, type ComputedRef } from 'vue';
 import type { Router } from 'vue-router';
 import type { CertificationPromptActions, CertificationPromptsState } from '@/account';
 import type { NamedTimers } from '@/core/lifetime';
 import { hasOrder, OrderStatus, readOrder, type OrderRecord } from '@/core/order';
+import { platform } from '@/core/platform';
 import { ScreenPath } from '@/core/screen-paths';
 import { serverNow } from '@/core/server-clock';
 import { session, setOfferGuidePending } from '@/core/session-store';
@@ -11,8 +12,10 @@ import { createGrabGate, type GrabGate } from './grab-gate';
 import { orderIdOf, type Offer } from './offer-card';
 import { createOfferCountdown } from './offer-countdown';
 import { createOfferMarks } from './offer-marks';
+import { followOfferNotices } from './offer-notifications';
 import { createOfferQueue } from './offer-queue';
 import { createOfferRefusals, type OfferRefusals } from './offer-refusals';
+import { catchUpOnResume } from './offer-resume';
 import { createOfferVoice } from './offer-voice';
 import {
   createReservationReminder,
@@ -83,6 +86,8 @@ export function createOfferList(host: OfferHost): OfferList {
   const followUps = createCardFollowUps({ timers, queue, refuse: refusals.refuse });
   const countdown = createOfferCountdown({ timers, queue, voice, onEmpty: () => stopWhenEmpty() });
   const marks = createOfferMarks({ timers, queue });
+  followOfferNotices({ offers: queue.offers, bridge: platform().bridge });
+  onScopeDispose(catchUpOnResume({ queue, bridge: platform().bridge }), true);
 
   function stopWhenEmpty(): void {
     countdown.stop();

@@ -4,6 +4,7 @@ import { isReservation } from '@/core/order';
 import { platform } from '@/core/platform';
 import { session } from '@/core/session-store';
 import type { Offer } from './offer-card';
+import { spoken } from './spoken-field';
 
 export interface OfferSpeechHost {
   /** The offer list as the cards show it. */
@@ -13,18 +14,6 @@ export interface OfferSpeechHost {
 
 /** How long a card may wait unattended before it is read out. */
 export const UNATTENDED_MS = 8000;
-const FIELD_MAX = 30;
-
-/**
- * A field of the pushed order as words to say: text or a number only, without control characters
- * or angle brackets (a speech engine may take those for markup), on one line, kept short.
- */
-function spoken(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  // eslint-disable-next-line no-control-regex
-  const plain = String(value).replace(/[\u0000-\u001f\u007f-\u009f<>]+/g, ' ');
-  return Array.from(plain.replace(/\s+/g, ' ').trim()).slice(0, FIELD_MAX).join('').trim();
-}
 
 /** What is said for an offer, from what its card shows: how far the pick-up is (or when), and where to. */
 export function offerSummary(offer: Offer): string {

@@ -35,6 +35,7 @@ vi.mock('@capacitor/local-notifications', () => ({
 }));
 
 const { nativeBackgroundPositions } = await import('./background-positions');
+const { forgetNoticePermissionAsk } = await import('./notice-permission');
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const location = {
@@ -56,6 +57,7 @@ beforeEach(() => {
   ])
     method.mockReset();
   plugin.state.callback = null;
+  forgetNoticePermissionAsk();
 });
 
 describe('background positions', () => {

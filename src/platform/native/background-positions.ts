@@ -1,8 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import type { BackgroundPositions } from '../background-positions';
 import { receivedOnPhoneClock } from './fix-time';
+import { askNoticePermissionOnce } from './notice-permission';
 
 // The package ships only its native code and type declarations: the page names the plugin itself.
 const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
@@ -11,15 +11,7 @@ const BackgroundGeolocation = registerPlugin<BackgroundGeolocationPlugin>('Backg
  * Android 13 and later show the watcher's notice only with the notification permission, asked of
  * the driver once, when he first goes on duty; a refusal still lets the positions come.
  */
-async function askForTheNotice(): Promise<void> {
-  try {
-    const { display } = await LocalNotifications.checkPermissions();
-    if (display === 'prompt' || display === 'prompt-with-rationale')
-      await LocalNotifications.requestPermissions();
-  } catch {
-    // No notifications plugin, or no answer: the watcher starts all the same.
-  }
-}
+const askForTheNotice = () => askNoticePermissionOnce().then(() => undefined);
 
 /**
  * Positions that keep coming while the screen is off: a watcher of the background-geolocation

@@ -10,6 +10,7 @@ import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
 import type { LocationAccess, PhoneBridge } from '../bridge';
 import { receivedOnPhoneClock } from './fix-time';
+import { nativeNotices } from './native-notices';
 
 interface DeviceFacts {
   platformName: string;
@@ -201,5 +202,6 @@ export async function nativeBridge(): Promise<PhoneBridge> {
         await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep());
         return true;
       }, false),
+    ...nativeNotices(listen),
   };
 }
