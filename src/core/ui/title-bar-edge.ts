@@ -1,0 +1,29 @@
+import { useResizeObserver } from '@vueuse/core';
+import { computed, onScopeDispose, shallowReactive, type Ref } from 'vue';
+
+/**
+ * The height of every title bar drawn now: while one screen replaces another, the leaving one's bar
+ * may still be there for a moment. A bar not yet laid out (height 0) is left out.
+ */
+const drawn = shallowReactive(new Map<symbol, number>());
+
+/**
+ * Where the shown screen's title bar ends, in CSS pixels from the top of the page, or null while no
+ * screen shows one. Layers drawn over every screen (the offer cards) stay below it, so that its title
+ * and back arrow stay in view and in reach, whatever height the screen gives its bar.
+ */
+export const titleBarEdge = computed<number | null>(() =>
+  drawn.size === 0 ? null : Math.max(...drawn.values()),
+);
+
+/** Keeps the bar's height in `titleBarEdge` while the calling component lasts. A bar heads its screen. */
+export function reportTitleBarEdge(bar: Readonly<Ref<HTMLElement | null>>): void {
+  const owner = Symbol('title bar');
+  const note = (height: number) => (height > 0 ? drawn.set(owner, height) : drawn.delete(owner));
+  useResizeObserver(
+    bar,
+    ([entry]) => note(entry ? (entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height) : 0),
+    { box: 'border-box' },
+  );
+  onScopeDispose(() => drawn.delete(owner));
+}
