@@ -41,17 +41,10 @@ interface Allowed {
   why: string;
 }
 
-const OFFER_SCREENS = ['offer-card', 'reservation-offer', 'reservation-reminder'];
 const pending = (why: string, rule: string, control: string | undefined, screens: string[]): Allowed[] =>
   screens.map((screen) => ({ screen, rule, control, why: `pending: ${why}` }));
 
 const ALLOWED: Allowed[] = [
-  ...pending(
-    'the offer cards and the reservation reminder (dispatch/) stand outside every landmark',
-    'region',
-    undefined,
-    [...OFFER_SCREENS, 'certify-now', 'trial-reminder', 'trial-reminder-last'],
-  ),
   ...pending(
     'the legal texts draw their clauses in the paged list unwindowed, as rows that are no articles',
     'aria-required-children',
@@ -239,18 +232,26 @@ test.describe('signed in', () => {
 });
 
 test.describe('offers', () => {
-  test('an offer card and the trial reminder that lets the driver go on', async ({
+  test('an offer card under its guide, over a screen with a title bar, and the trial reminder that lets the driver go on', async ({
     page,
     control,
     dispatch,
     driverWith,
+    seed,
     look,
   }) => {
     const driver = await driverWith({ auditStatus: 1, orderTotal: 3 });
+    await seed({ MBBSHOW: 'true' });
     await onHomeScreen(page, control, driver);
     await dispatch.offer(driver.id);
     await expect(offerCards(page)).toHaveCount(1);
+    await look('offer-guide');
+    await button(page, '知道了').click();
+    await expect(page.locator('[data-guide]')).toHaveCount(0);
     await look('offer-card');
+    await open(page, '/home/PersonalCenterX2');
+    await expect(title(page)).toHaveText('我的');
+    await look('offer-over-title-bar');
     await grabButton(offerCards(page)).click();
     await expect(trialReminder(page)).toBeVisible();
     await look('trial-reminder');

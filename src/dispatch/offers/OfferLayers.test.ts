@@ -1,8 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { watch } from 'vue';
 import { createTimers } from '@/core/lifetime';
+import { platform } from '@/core/platform';
 import { session } from '@/core/session-store';
 import { envelope, fakeApi } from '@/core/testing/test-kit';
+import TitleBar from '@/core/ui/TitleBar.vue';
 import { createOfferList } from './offer-list';
 import OfferLayers from './OfferLayers.vue';
 import { driver, fakeRouter, NOW, pushedOffer, signedInDriver, stamp } from './testing/test-fixtures';
@@ -36,9 +38,40 @@ function mountLayers(stored = driver(3)) {
   return { wrapper, offers, cards };
 }
 
+/**
+ * The browser's ResizeObserver, as documented: an observed element's box is reported to its
+ * observer's callback, here when the test lays it out at a height.
+ */
+function fakeResizeObserver() {
+  const observers = new Map<Element, { callback: ResizeObserverCallback; observer: ResizeObserver }>();
+  class FakeResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(target: Element) {
+      observers.set(target, { callback: this.callback, observer: this as unknown as ResizeObserver });
+    }
+    unobserve(target: Element) {
+      observers.delete(target);
+    }
+    disconnect() {
+      for (const [target, { observer }] of observers)
+        if (observer === (this as unknown)) observers.delete(target);
+    }
+  }
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  return {
+    layOut(target: Element, height: number) {
+      const watching = observers.get(target);
+      const size = [{ blockSize: height, inlineSize: 375 }];
+      const entry = { target, borderBoxSize: size, contentBoxSize: size, contentRect: { height } };
+      watching?.callback([entry as unknown as ResizeObserverEntry], watching.observer);
+    },
+  };
+}
+
 afterEach(() => {
   document.body.innerHTML = '';
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('the offer layers', () => {
@@ -89,19 +122,51 @@ describe('the offer layers', () => {
     expect(wrapper.html()).toContain('&lt;img src=x');
   });
 
-  it('takes a guide tap for itself, a button tap for the grab and any other tap for the detail', async () => {
-    const { offers, cards, wrapper } = mountLayers();
-    offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+  it.each([
+    ['anywhere on the guide', '[data-guide]'],
+    ['its button "知道了"', '[data-guide] button'],
+  ])(
+    'takes a tap %s for the guide, a button tap for the grab and any other tap for the detail',
+    async (_, tapped) => {
+      const { offers, cards, wrapper } = mountLayers();
+      offers.handlers.DRIVER_RECEIVE_ORDER(pushedOffer('o1'), []);
+      await flushPromises();
+      expect(wrapper.find('[data-guide] button').text()).toBe('知道了');
+      await wrapper.find(tapped).trigger('click');
+      await flushPromises();
+      expect(session.offerGuidePending).toBe(false);
+      expect(platform().store.get('MBBSHOW')).toBe('false');
+      expect(wrapper.find('[data-guide]').exists()).toBe(false);
+      await cards()[0].find('[data-grab]').trigger('click');
+      expect(wrapper.emitted('grab')).toEqual([[offers.offers[0]]]);
+      expect(wrapper.emitted('open')).toBeUndefined();
+      await cards()[0].trigger('click');
+      expect(wrapper.emitted('open')).toEqual([['o1']]);
+    },
+  );
+
+  it('stand below the title bar drawn, the taller of two while screens change, and at their own place without one', async () => {
+    const { layOut } = fakeResizeObserver();
+    const { wrapper } = mountLayers();
+    const layerTop = () => (wrapper.find('[data-offer-layers]').element as HTMLElement).style.top;
+    expect(layerTop()).toBe('');
+    const leaving = mount(TitleBar, { props: { title: '我的' }, attachTo: document.body });
+    const coming = mount(TitleBar, { props: { title: '完善认证资料' }, attachTo: document.body });
     await flushPromises();
-    await wrapper.find('[data-guide]').trigger('click');
+    layOut(leaving.element, 46);
+    // Not laid out yet: it says nothing of where it ends.
+    layOut(coming.element, 0);
     await flushPromises();
-    expect(session.offerGuidePending).toBe(false);
-    expect(wrapper.find('[data-guide]').exists()).toBe(false);
-    await cards()[0].find('[data-grab]').trigger('click');
-    expect(wrapper.emitted('grab')).toEqual([[offers.offers[0]]]);
-    expect(wrapper.emitted('open')).toBeUndefined();
-    await cards()[0].trigger('click');
-    expect(wrapper.emitted('open')).toEqual([['o1']]);
+    expect(layerTop()).toBe('46px');
+    layOut(coming.element, 61.5);
+    await flushPromises();
+    expect(layerTop()).toBe('61.5px');
+    coming.unmount();
+    await flushPromises();
+    expect(layerTop()).toBe('46px');
+    leaving.unmount();
+    await flushPromises();
+    expect(layerTop()).toBe('');
   });
 
   it('covers a marked card with its mark', async () => {
