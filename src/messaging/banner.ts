@@ -45,15 +45,6 @@ export function isOpenConversation(
   return typeof id === 'string' && id !== '' && id === senderId;
 }
 
-/**
- * Where the title bar of the screen shown ends, in pixels from the top of the view (0 when the
- * screen has none or it has scrolled away): a banner goes below it.
- */
-export function titleBarBottom(page: Pick<Document, 'querySelector'>): number {
-  const bar = page.querySelector('.title-bar .van-nav-bar');
-  return bar ? Math.max(0, bar.getBoundingClientRect().bottom) : 0;
-}
-
 /** The sender's user record from an untrusted answer; its account id is the sender's user name. */
 function readSender(data: unknown, senderId: string): PassengerRecord | null {
   const sender = readPassenger(data);
