@@ -8,7 +8,7 @@ import { chatGrowth } from './chat-growth';
 import { firstLoadFiles } from './first-load';
 import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
-import { pairedArticles } from './long-article';
+import { articleTapFigures, pairedArticles } from './long-article';
 import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
 import { recordsGrowth, reportRecordsGrowth } from './records-growth';
@@ -73,6 +73,8 @@ export const BUDGETS = {
   offerBurstRoutesPerCard: 2,
   /** A tap during a flood of 500 offers in one second is answered by a frame within 200 ms. */
   offerFloodTapMs: 200,
+  /** A tap after a scroll on a drawn 2 MB article, the CPU as it is: answered within 100 ms. */
+  articleTapMs: 100,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -293,6 +295,9 @@ export async function runBench(): Promise<number> {
         2,
       ),
     );
+    const taps = await articleTapFigures(browser, sim.url, BUDGETS);
+    console.log(`\n${taps.title}`);
+    for (const figure of taps.figures) line(figure.label, figure.figures, figure.budget, figure.within);
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );
