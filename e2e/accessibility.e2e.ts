@@ -53,18 +53,6 @@ const ALLOWED: Allowed[] = [
     undefined,
     [...OFFER_SCREENS, 'certify-now', 'trial-reminder', 'trial-reminder-last'],
   ),
-  ...pending(
-    'the legal texts draw their clauses in the paged list unwindowed, as rows that are no articles',
-    'aria-required-children',
-    undefined,
-    ['legal-texts'],
-  ),
-  ...pending(
-    'the rows of the notices and the clauses (content/reading/TextRow.vue) are articles made buttons',
-    'aria-allowed-role',
-    undefined,
-    ['legal-texts', 'notices'],
-  ),
   ...pending('the chat screen (messaging/) has no main landmark', 'landmark-one-main', undefined, CHATS),
   ...pending('the chat screen (messaging/) has no main heading', 'page-has-heading-one', undefined, CHATS),
   ...pending('the chat screen (messaging/) stands outside every landmark', 'region', undefined, CHATS),
