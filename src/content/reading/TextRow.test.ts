@@ -23,18 +23,18 @@ describe('a row of the notices and the clauses', () => {
   ])('%s: its button is named %j and described as %j', (_, row, name, description) => {
     const wrapper = mount(TextRow, { props: { row }, attachTo: document.body });
     const button = wrapper.get('button').element;
-    expect(wrapper.get('h2').text()).toBe(row.title);
-    expect([referenced(button, 'aria-labelledby'), referenced(button, 'aria-describedby')]).toEqual([
-      name,
-      description,
-    ]);
+    expect(wrapper.get('h2 > button').element).toBe(button);
+    const named = button.hasAttribute('aria-labelledby')
+      ? referenced(button, 'aria-labelledby')
+      : button.textContent;
+    expect([named, referenced(button, 'aria-describedby')]).toEqual([name, description]);
   });
 
   it('opens once for a tap on its button, and once for a tap elsewhere on it', async () => {
-    const wrapper = mount(TextRow, { props: { row: { title: '公告1', date: '', read: null } } });
+    const wrapper = mount(TextRow, { props: { row: { title: '公告1', date: '今天', read: null } } });
     await wrapper.get('button').trigger('click');
     expect(wrapper.emitted('open')).toHaveLength(1);
-    await wrapper.get('h2').trigger('click');
+    await wrapper.get('[data-date]').trigger('click');
     expect(wrapper.emitted('open')).toHaveLength(2);
   });
 });
