@@ -9,7 +9,7 @@ import { firstLoadFiles } from './first-load';
 import { idleFigures } from './idle-requests';
 import { lighthouseScores } from './lighthouse';
 import { messageFlood } from './message-flood';
-import { pairedArticles } from './long-article';
+import { articleTapFigures, pairedArticles } from './long-article';
 import { offerBurstFigures } from './offer-burst';
 import { offerPaths } from './push-to-card';
 import { recordsGrowth, reportRecordsGrowth } from './records-growth';
@@ -78,6 +78,8 @@ export const BUDGETS = {
   messageFloodLookUpsPerSender: 1,
   /** A tap during a flood of 2000 messages in 0.7 s is answered by a frame within 200 ms. */
   messageFloodTapMs: 200,
+  /** A tap after a scroll on a drawn 2 MB article, the CPU as it is: answered within 100 ms. */
+  articleTapMs: 100,
 };
 const RUNS = 15;
 const ARTICLE_RUNS = 5;
@@ -305,6 +307,9 @@ export async function runBench(): Promise<number> {
     for (const figure of messages.figures) line(figure.label, figure.figures, figure.budget, figure.within);
     for (const note of messages.notes) console.log(`  ${note}`);
 
+    const taps = await articleTapFigures(browser, sim.url, BUDGETS);
+    console.log(`\n${taps.title}`);
+    for (const figure of taps.figures) line(figure.label, figure.figures, figure.budget, figure.within);
     console.log(
       `\n${overBudget === 0 ? 'All figures within budget.' : `${overBudget} figure(s) over budget.`}`,
     );

@@ -28,9 +28,8 @@ import {
 
 /**
  * The one table of findings the journey lets pass, each on the screens named only. A moderate
- * finding kept on purpose says why, here and in e2e/README.md. "pending": in code that another
- * change is rewriting now, to be fixed once that is in (and its line here removed: a line that no
- * longer matches fails its screen).
+ * finding kept on purpose says why, here and in e2e/README.md (a line that no longer matches fails
+ * its screen). Empty: every screen is clean.
  */
 interface Allowed {
   screen: string;
@@ -41,23 +40,7 @@ interface Allowed {
   why: string;
 }
 
-const pending = (why: string, rule: string, control: string | undefined, screens: string[]): Allowed[] =>
-  screens.map((screen) => ({ screen, rule, control, why: `pending: ${why}` }));
-
-const ALLOWED: Allowed[] = [
-  ...pending(
-    'the legal texts draw their clauses in the paged list unwindowed, as rows that are no articles',
-    'aria-required-children',
-    undefined,
-    ['legal-texts'],
-  ),
-  ...pending(
-    'the rows of the notices and the clauses (content/reading/TextRow.vue) are articles made buttons',
-    'aria-allowed-role',
-    undefined,
-    ['legal-texts', 'notices'],
-  ),
-];
+const ALLOWED: Allowed[] = [];
 
 const allows = (allowed: Allowed, finding: Finding) =>
   allowed.screen === finding.screen &&

@@ -10,6 +10,7 @@ import type { HttpReply } from '@/platform/http';
 import { browserBridge } from '@/platform/browser-bridge';
 import ArticleDetails from './ArticleDetails.vue';
 import { articlePath, useArticle } from './article';
+import { shownBody } from './testing/shown-body';
 
 const BY_ID = 'sysNotice/get/notice/byId/';
 const SERVED = { id: 2, title: '隐私政策', content: '<h2>一、收集的信息</h2><p>正文</p>' };
@@ -138,7 +139,7 @@ describe('the article screen', () => {
       content: `<p onclick="window.hacked=1">正文</p>${hostile}<script>window.hacked=1</script><a href="javascript:alert(1)">链接</a>`,
     });
     expect(wrapper.find('.van-nav-bar__title').text()).toBe(hostile);
-    expect(wrapper.find('[data-rich-text]').element.innerHTML).toBe(
+    expect(shownBody(wrapper.find('[data-rich-text]').element)).toBe(
       '<p>正文</p><a rel="noopener noreferrer">链接</a>',
     );
     expect((window as { hacked?: number }).hacked).toBeUndefined();
@@ -152,7 +153,7 @@ describe('the article screen', () => {
       }),
     );
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('隐私政策');
-    expect(wrapper.find('[data-rich-text]').element.innerHTML).toBe('<p style="color: red">正文</p>');
+    expect(shownBody(wrapper.find('[data-rich-text]').element)).toBe('<p style="color: red">正文</p>');
   });
 
   it('opens a tapped web link through the phone and never inside the app', async () => {
@@ -205,9 +206,9 @@ describe('a long body', () => {
 
   it('goes in a slice at a time', async () => {
     const { body } = await mountSlowly();
-    expect(body.innerHTML).toBe(FIVE);
+    expect(shownBody(body)).toBe(FIVE);
     vi.advanceTimersToNextTimer();
-    expect(body.innerHTML).toBe(`${FIVE}<p>六</p>`);
+    expect(shownBody(body)).toBe(`${FIVE}<p>六</p>`);
   });
 
   it('has its next slice stopped when the screen is left', async () => {
@@ -217,6 +218,6 @@ describe('a long body', () => {
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(due - 1);
     vi.runOnlyPendingTimers();
-    expect(body.innerHTML).toBe(FIVE);
+    expect(shownBody(body)).toBe(FIVE);
   });
 });

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 // The sanitizer reads the DOM through the standard accessors on Node.prototype, which happy-dom
 // leaves as stubs; under it every element would look disallowed and nested ones would slip by.
-import { renderBody, sanitizeBody, tappedLink, textStyle, webAddress } from './rich-text';
+import { appendInRuns, renderBody, sanitizeBody, tappedLink, textStyle, webAddress } from './rich-text';
+import { shownBody } from './testing/shown-body';
 
 const clean = (markup: string) => {
   const box = document.createElement('div');
@@ -259,10 +260,10 @@ describe('showing a body a slice at a time', () => {
     const markup = '<p>一</p><p onclick="x()">二</p><script>x()</script><p>三</p>四';
     renderBody(target, markup, { ...clock, sliceMs: 8, pieceLength: 12, parser });
     expect(pieces).toEqual(['<p>一</p><p o', 'nclick="x()"']);
-    const shown = [target.innerHTML];
+    const shown = [shownBody(target)];
     while (clock.queue.length) {
       clock.queue.shift()!();
-      shown.push(target.innerHTML);
+      shown.push(shownBody(target));
     }
     expect(pieces.join('')).toBe(markup);
     // Nothing is finished while the second paragraph's tag is still coming; "四" waits for the end.
@@ -274,10 +275,10 @@ describe('showing a body a slice at a time', () => {
     target.innerHTML = '<p>旧</p>';
     const schedule = vi.fn();
     renderBody(target, '<h2>新</h2><p>正文</p>', { schedule, now: stopped, parser: feedable().parser });
-    expect(target.innerHTML).toBe('<h2>新</h2><p>正文</p>');
+    expect(shownBody(target)).toBe('<h2>新</h2><p>正文</p>');
     expect(schedule).not.toHaveBeenCalled();
     renderBody(target, '', { schedule, now: stopped, parser: feedable().parser });
-    expect(target.innerHTML).toBe('');
+    expect(shownBody(target)).toBe('');
   });
 
   it('never cuts a character in two between pieces', () => {
@@ -296,6 +297,50 @@ describe('showing a body a slice at a time', () => {
     const markup =
       '<base href="http://evil.test/"><meta http-equiv="refresh" content="0"><title>t</title><p>字</p>';
     renderBody(target, markup, { schedule: vi.fn(), now: stopped, parser: feedable().parser });
-    expect(target.innerHTML).toBe('<p>字</p>');
+    expect(shownBody(target)).toBe('<p>字</p>');
+  });
+});
+
+describe('a body goes into runs of blocks, each laid out as one', () => {
+  const fragment = (markup: string) => {
+    const template = document.createElement('template');
+    template.innerHTML = markup;
+    return template.content;
+  };
+  const paragraphs = (count: number, from = 1) =>
+    Array.from({ length: count }, (_, index) => `<p>${from + index}</p>`).join('');
+  /** The blocks of each run, and the body as shown. */
+  const runsOf = (target: Element) => ({
+    blocks: Array.from(target.children, (run) => run.childElementCount),
+    shown: shownBody(target),
+  });
+
+  it.each([
+    ['a short body', paragraphs(3), [3]],
+    ['fifty blocks a run, the rest in the last', paragraphs(120), [50, 50, 20]],
+    ['blank text between blocks is no block', paragraphs(60).replaceAll('</p>', '</p>\n'), [50, 10]],
+    // A run apart keeps the margin above its first block: a heading, which has one, begins none.
+    ['a heading stays with what comes before it', `${paragraphs(50)}<h3>节</h3>${paragraphs(5)}`, [51, 5]],
+    // A line of text and inline markup is never cut between two runs.
+    ['a line of text stays whole', `${paragraphs(50)}字<b>粗</b>字${paragraphs(3)}`, [52, 2]],
+    ['so does inline markup of its own', `${paragraphs(50)}<span>字</span><br>${paragraphs(2)}`, [53, 1]],
+  ])('%s', (_, markup, blocks) => {
+    const target = document.createElement('div');
+    appendInRuns(target, fragment(markup));
+    expect(runsOf(target)).toEqual({ blocks, shown: markup });
+  });
+
+  it('goes on filling the last run from one slice to the next', () => {
+    const target = document.createElement('div');
+    appendInRuns(target, fragment(paragraphs(30)));
+    appendInRuns(target, fragment(paragraphs(30, 31)));
+    expect(runsOf(target)).toEqual({ blocks: [50, 10], shown: paragraphs(60) });
+  });
+
+  it('holds the body only in runs, whatever came before', () => {
+    const target = document.createElement('div');
+    renderBody(target, '<p>旧</p>', { schedule: vi.fn(), now: () => 0 });
+    renderBody(target, `${paragraphs(51)}尾`, { schedule: vi.fn(), now: () => 0 });
+    expect(runsOf(target)).toEqual({ blocks: [50, 1], shown: `${paragraphs(51)}尾` });
   });
 });

@@ -240,10 +240,66 @@ export interface RenderOptions {
 const isLeadingSurrogate = (code: number) => code >= 0xd800 && code <= 0xdbff;
 
 /**
+ * The blocks a run holds before the next may begin. The page lays out, or skips, a run as one
+ * (`content-visibility: auto` in RichText.vue): a skipped element costs the browser work at every
+ * scroll and tap, whatever its size, so a body of fifty thousand short paragraphs must not give it
+ * fifty thousand of them; a run of this many is still only a screen or two of text.
+ */
+export const RUN_BLOCKS = 50;
+
+/** Marks the elements that hold the body's runs: no body can carry a data attribute. */
+export const RUN_ATTRIBUTE = 'data-run';
+
+const BLOCKS = new Set([
+  ...['P', 'DIV', 'SECTION', 'ARTICLE', 'BLOCKQUOTE', 'PRE', 'FIGURE', 'HR', 'TABLE'],
+  ...['UL', 'OL', 'DL', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6'],
+]);
+
+/**
+ * Blocks that have no top margin (the kit's and the article's styles). A run is laid out apart,
+ * so the margins at its edges no longer collapse with the next run's; one that begins with such a
+ * block leaves the space above it what it was.
+ */
+const RUN_STARTS = new Set(['P', 'DIV', 'SECTION', 'ARTICLE', 'TABLE', 'UL', 'OL']);
+
+const isBlank = (node: Node) => node.nodeType === Node.TEXT_NODE && !node.textContent?.trim();
+
+/** The run ends with a whole block: no line of text would be cut in two if the next began here. */
+function endsWithBlock(run: Element): boolean {
+  let last = run.lastChild;
+  while (last && isBlank(last)) last = last.previousSibling;
+  return !!last && BLOCKS.has(last.nodeName);
+}
+
+/**
+ * Appends a body's nodes to `target` in runs, each an element of its own in `target`: the last
+ * run takes them until it holds `RUN_BLOCKS` blocks and then, at the first block that begins a
+ * run after a whole block, a new run begins. Text and inline content always stay in the run of
+ * what comes before them.
+ */
+export function appendInRuns(target: Element, nodes: DocumentFragment): void {
+  const last = target.lastElementChild;
+  let run = last?.hasAttribute(RUN_ATTRIBUTE) ? last : null;
+  for (const node of Array.from(nodes.childNodes)) {
+    const full =
+      run !== null &&
+      RUN_STARTS.has(node.nodeName) &&
+      endsWithBlock(run) &&
+      run.childElementCount >= RUN_BLOCKS;
+    if (!run || full) {
+      run = target.ownerDocument.createElement('div');
+      run.setAttribute(RUN_ATTRIBUTE, '');
+      target.appendChild(run);
+    }
+    run.appendChild(node);
+  }
+}
+
+/**
  * Shows a body in `target` a slice at a time, so that a long one never holds the screen for more
  * than a frame or so. The markup goes to an inert parser a piece at a time, and every top-level
  * node the parser has finished (all but the last, which may still grow) is sanitized and
- * appended, in order, until the slice's time is up. Nothing the sanitizer returns is ever
+ * appended in runs (`appendInRuns`), in order, until the slice's time is up. Nothing the sanitizer returns is ever
  * written out and parsed again. The caller stops a render by no longer running what it scheduled.
  */
 export function renderBody(target: Element, markup: string, options: RenderOptions): void {
@@ -277,7 +333,7 @@ export function renderBody(target: Element, markup: string, options: RenderOptio
       if (parsed && finished > taken) {
         const batch = inert.body!.ownerDocument.createDocumentFragment();
         for (; taken < finished; taken += 1) batch.appendChild(parsed[taken].cloneNode(true));
-        target.appendChild(sanitizeBody(batch));
+        appendInRuns(target, sanitizeBody(batch));
       }
     } while (!closed && now() < until);
     if (!closed) schedule(slice);

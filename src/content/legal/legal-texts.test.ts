@@ -61,6 +61,12 @@ describe('the legal texts list', () => {
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('法律条款');
   });
 
+  it('draws each clause in an article of the list, as the notices are', async () => {
+    const { wrapper } = await mountList(7);
+    const feed = wrapper.get('[role="feed"]');
+    expect(feed.findAll('[role="article"] [data-clause]')).toHaveLength(7);
+  });
+
   it('draws a clause with no read mark', async () => {
     const { wrapper } = await mountList(1);
     expect(wrapper.find('[data-clause]').text()).toBe('条款1点击查看详情 >> 2021-03-01');

@@ -1,7 +1,7 @@
-import { computed, type Ref } from 'vue';
+import type { Ref } from 'vue';
 import type { LocationQueryRaw, Router } from 'vue-router';
 import { firstChars, timeAgo } from '@/core/format';
-import { pageLoader, usePagedList, type PagedList, type PageRequest } from '@/core/paged-list';
+import { pageLoader, rowViews, usePagedList, type PagedList, type PageRequest } from '@/core/paged-list';
 import { api } from '@/core/request';
 import { ScreenPath } from '@/core/screen-paths';
 import { session } from '@/core/session-store';
@@ -72,7 +72,7 @@ export function useTextList(options: TextListOptions, router: Pick<Router, 'push
   });
   return {
     list,
-    rows: computed(() => list.rows.value.map((record) => rowView(record, options.readMarks))),
+    rows: rowViews(list.rows, (record) => rowView(record, options.readMarks)),
     open(index: number): void {
       const record = list.rows.value[index];
       if (record) void router.push({ path: ScreenPath.article, query: articleQuery(record) });
