@@ -33,7 +33,11 @@ export default defineConfig({
       opensWith: { 'src/home/home-screen/HomeScreen.vue': ['src/platform/map/index.ts'] },
     }),
     // The iOS shell's own scheme, named beside 'self' for web views that leave it out of 'self'.
-    contentPolicyPlugin({ shellOrigins: ['capacitor://localhost'] }),
+    contentPolicyPlugin({
+      shellOrigins: ['capacitor://localhost'],
+      // Named in full: the bench's bare shell builds with these settings from a root of its own.
+      settingsFile: fileURLToPath(new URL('./public/settings.json', import.meta.url)),
+    }),
     precompressBuild(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
