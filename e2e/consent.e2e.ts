@@ -8,7 +8,7 @@ test.describe('consent at first start', () => {
     await expect(page).toHaveURL(/#\/home\/indexW$/);
     const first = firstConsent(page);
     await expect(first).toBeVisible();
-    await expect(first.locator('.van-dialog__header')).toHaveText('感谢您使用Zolvi出行');
+    await expect(first.getByRole('heading')).toHaveText('感谢您使用Zolvi出行');
     await expect(dialogText(first)).toHaveText(FIRST_CONSENT_TEXT);
     await expect(first.getByRole('button', { name: '不同意', exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/screens/consent-first.png', animations: 'disabled' });

@@ -8,8 +8,7 @@ export const SECOND_CONSENT_TEXT = '根据政策要求，您同意《服务协�
 /** A modal box of the app, told apart from the others by its title and one of its buttons. */
 export function dialog(page: Page, title: string, button: string) {
   return page
-    .getByRole('dialog')
-    .filter({ has: page.locator('.van-dialog__header', { hasText: title }) })
+    .getByRole('dialog', { name: title, exact: true })
     .filter({ has: page.getByRole('button', { name: button, exact: true }) });
 }
 
@@ -18,4 +17,5 @@ export const secondConsent = (page: Page) => dialog(page, CONSENT_TITLE, '同意
 export const versionPrompt = (page: Page) => dialog(page, '版本更新提示', '知道了');
 
 /** The text body of a dialog, without its title and buttons. */
-export const dialogText = (box: ReturnType<typeof dialog>) => box.locator('.van-dialog__content');
+export const dialogText = (box: ReturnType<typeof dialog>) =>
+  box.locator('.van-dialog__content, [data-dialog-text]');

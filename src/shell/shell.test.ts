@@ -110,13 +110,8 @@ describe('the shell', () => {
     expect(document.body.textContent?.includes('版本更新提示')).toBe(true);
   });
 
-  it('draws the consent dialog of a first start only once the first screen is painted', async () => {
+  it('draws the consent dialog of a first start with the first screen, before its paint', async () => {
     await startApp({}, 136, false);
-    await vi.dynamicImportSettled();
-    expect(consentShown()).toBe(false);
-    await vi.advanceTimersByTimeAsync(100);
-    await vi.dynamicImportSettled();
-    await flushPromises();
     expect(consentShown()).toBe(true);
   });
 
