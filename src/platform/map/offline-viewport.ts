@@ -38,7 +38,14 @@ export function createOfflineViewport(
   const placers = new Set<(toScreen: ToScreen) => void>();
   const viewWatchers = new Set<() => void>();
 
-  const size = (): PixelSize => ({ width: container.clientWidth, height: container.clientHeight });
+  // Read from the page once, and again only after the observer below saw the view resized: each
+  // read after a drawn thing moved would make the browser lay the page out again at once.
+  let measured: PixelSize | null = null;
+  const size = (): PixelSize => {
+    const now = measured ?? { width: container.clientWidth, height: container.clientHeight };
+    if (resizes) measured = now;
+    return now;
+  };
 
   const origin = (): PixelOffset => {
     const { width, height } = size();
@@ -71,7 +78,13 @@ export function createOfflineViewport(
     if (!isDestroyed()) viewWatchers.forEach((run) => run());
   };
 
-  const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => viewChanged());
+  const resizes =
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          measured = null;
+          viewChanged();
+        });
   resizes?.observe(container);
 
   const centerAndZoom: OfflineViewport['centerAndZoom'] = (target, level) => {
