@@ -5,6 +5,7 @@ import { contentPolicyPlugin } from './build/content-policy.ts';
 import { firstScreen } from './build/first-screen.ts';
 import { precompressBuild } from './build/precompress.ts';
 import { ScreenPath } from './src/core/screen-paths.ts';
+import { StoredKey } from './src/core/stored-keys.ts';
 
 /**
  * The moment of the build, which bounds the dates the app believes of the operator's answers. Unit
@@ -29,8 +30,14 @@ export default defineConfig({
         'src/account/login/LoginScreen.vue': [ScreenPath.login],
       },
       browserOnly: ['src/platform/browser-bridge.ts'],
-      // The home screen draws its map as it opens.
+      // The home screen draws its map as it opens, and a signed-in driver's status line.
       opensWith: { 'src/home/home-screen/HomeScreen.vue': ['src/platform/map/index.ts'] },
+      opensWithStored: {
+        'src/home/home-screen/HomeScreen.vue': {
+          key: StoredKey.user,
+          modules: ['src/home/home-screen/HomeDutyStatus.vue'],
+        },
+      },
     }),
     // The iOS shell's own scheme, named beside 'self' for web views that leave it out of 'self'.
     contentPolicyPlugin({

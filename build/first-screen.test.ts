@@ -79,7 +79,8 @@ describe('first screen build', () => {
 });
 
 // Two screens the app may open on, a browser-only module, a module the first screen opens with (its
-// map) and a style that brings a font.
+// map), one it opens with when a session is stored (a status line, sharing a chunk with the screen)
+// and a style that brings a font.
 function screensBundle(): Rollup.OutputBundle {
   const items = [
     ...Object.values(appBundle()),
@@ -91,6 +92,12 @@ function screensBundle(): Rollup.OutputBundle {
     chunk('bridge.js', { facadeModuleId: '/app/src/platform/bridge.ts', imports: ['index.js'] }),
     chunk('map.js', { facadeModuleId: '/app/src/platform/map/index.ts', imports: ['index.js', 'script.js'] }),
     chunk('script.js', { imports: ['index.js'] }),
+    chunk(
+      'Status.js',
+      { facadeModuleId: '/app/src/home/HomeStatus.vue', imports: ['index.js', 'shared.js', 'line.js'] },
+      ['Status.css', 'shared.css'],
+    ),
+    chunk('line.js', { imports: ['index.js'] }),
     { type: 'asset', fileName: 'icons.css', source: '@font-face{font-family:icons}.icon{display:block}' },
     { type: 'asset', fileName: 'Login.css', source: '.login{color:red}' },
   ];
@@ -101,6 +108,7 @@ const screensPlugin = firstScreen({
   screens: { 'src/home/HomeScreen.vue': ['', '/', '/home/indexW'], 'src/account/Login.vue': ['/home/Login'] },
   browserOnly: ['src/platform/bridge.ts'],
   opensWith: { 'src/home/HomeScreen.vue': ['src/platform/map/index.ts'] },
+  opensWithStored: { 'src/home/HomeScreen.vue': { key: 'user', modules: ['src/home/HomeStatus.vue'] } },
 });
 
 const PAGE =
@@ -108,7 +116,7 @@ const PAGE =
   '<link rel="stylesheet" crossorigin href="./index.css"></head>';
 
 /** The links the page's own script adds, as "rel href" (with "render" for a blocking one). */
-function linksAdded(hash: string, native = false): string[] {
+function linksAdded(hash: string, native = false, stored: Record<string, string> = {}): string[] {
   const handler = (
     screensPlugin.transformIndexHtml as { handler: (html: string, context: object) => unknown }
   ).handler;
@@ -135,7 +143,13 @@ function linksAdded(hash: string, native = false): string[] {
     createElement: link,
   };
   const window = native ? { Capacitor: { isNativePlatform: () => true } } : {};
-  new Function('window', 'document', 'location', children)(window, document, { hash });
+  const localStorage = { getItem: (key: string) => stored[key] ?? null };
+  new Function('window', 'document', 'location', 'localStorage', children)(
+    window,
+    document,
+    { hash },
+    localStorage,
+  );
   return added;
 }
 
@@ -166,6 +180,22 @@ describe('first screen chosen by the address', () => {
     expect(linksAdded(hash, native)).toEqual(expected);
   });
 
+  it('adds what the screen opens with for a stored session only when one is stored, nothing twice', () => {
+    const status = ['modulepreload ./Status.js', 'modulepreload ./line.js'];
+    expect(linksAdded('', false, { user: '{"id":1}' })).toEqual([
+      ...home,
+      'modulepreload ./bridge.js',
+      ...status,
+      ...homeStyles,
+      'stylesheet ./Status.css render',
+    ]);
+    expect(linksAdded('#/home/Login', false, { user: '{"id":1}' })).toEqual([
+      ...login,
+      'modulepreload ./bridge.js',
+      ...loginStyles,
+    ]);
+  });
+
   it('marks the entry, every first screen with what it opens with and the browser-only module for compiling on load', () => {
     const bundle = screensBundle();
     (
@@ -177,9 +207,11 @@ describe('first screen chosen by the address', () => {
     expect(marked.sort()).toEqual([
       'Home.js',
       'Login.js',
+      'Status.js',
       'bridge.js',
       'index.js',
       'kit.js',
+      'line.js',
       'map.js',
       'script.js',
       'shared.js',

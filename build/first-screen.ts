@@ -14,6 +14,12 @@ export interface FirstScreens {
    * the screen's source: fetched beside it, not only once it has mounted.
    */
   opensWith?: Record<string, string[]>;
+  /**
+   * Modules a screen draws at once only when the page has something stored under `key` (the
+   * signed-in driver's status line, by the screen's source): fetched beside it then, and never on
+   * a first start, which does not draw them.
+   */
+  opensWithStored?: Record<string, { key: string; modules: string[] }>;
 }
 
 const chunksOf = (bundle: Bundle) =>
@@ -62,6 +68,8 @@ interface Announced {
   styles: string[];
   /** Styles that bring a font (the kit's icons): fetched from the start, but the paint never waits for them. */
   fonts: string[];
+  /** Fetched too when the page has something stored under `key`. */
+  stored?: { key: string; scripts: string[]; styles: string[] };
 }
 
 const bringsFont = (bundle: Bundle, file: string) => {
@@ -96,9 +104,16 @@ function chooserScript(
   var native = false;
   try { native = !!capacitor && capacitor.isNativePlatform() === true; } catch (error) {}
   var scripts = (screen ? screen.scripts : []).concat(native ? [] : first.browserOnly);
+  var styles = screen ? screen.styles : [];
+  var stored = false;
+  try { stored = !!screen && !!screen.stored && !!localStorage.getItem(screen.stored.key); } catch (error) {}
+  if (stored) {
+    scripts = scripts.concat(screen.stored.scripts);
+    styles = styles.concat(screen.stored.styles);
+  }
   scripts.forEach(function (href) { add('modulepreload', href); });
   if (!screen) return;
-  screen.styles.forEach(function (href) { add('stylesheet', href, true); });
+  styles.forEach(function (href) { add('stylesheet', href, true); });
   screen.fonts.forEach(function (href) { add('stylesheet', href, false); });
 })(${data});`;
 }
@@ -116,6 +131,7 @@ export function firstScreen(first: string | FirstScreens): Plugin {
     screens,
     browserOnly = [],
     opensWith = {},
+    opensWithStored = {},
   } = typeof first === 'string' ? { screens: { [first]: [] } } : first;
   const sources = Object.keys(screens);
   /** A screen's own chunks and those of what it opens with. */
@@ -132,6 +148,7 @@ export function firstScreen(first: string | FirstScreens): Plugin {
         const entries = chunksOf(bundle).filter((chunk) => chunk.isEntry);
         const started = new Set([
           ...sources.flatMap((source) => screenChunks(bundle, source)),
+          ...sources.flatMap((source) => chunksFrom(bundle, ...(opensWithStored[source]?.modules ?? []))),
           ...browserOnly.flatMap((source) => chunksFrom(bundle, source)),
         ]);
         for (const chunk of [...entries, ...started]) markCompileOnLoad(bundle, chunk);
@@ -146,10 +163,24 @@ export function firstScreen(first: string | FirstScreens): Plugin {
         const announced = sources.map((source): Announced => {
           const chunks = screenChunks(bundle, source);
           const styles = stylesOf(chunks);
+          const withStored = opensWithStored[source];
+          // What the screen's own chunks already bring is not announced twice.
+          const storedChunks = withStored
+            ? chunksFrom(bundle, ...withStored.modules).filter((chunk) => !chunks.includes(chunk))
+            : [];
           return {
             scripts: chunks.map((chunk) => base + chunk.fileName),
             styles: styles.filter((file) => !bringsFont(bundle, file)).map((file) => base + file),
             fonts: styles.filter((file) => bringsFont(bundle, file)).map((file) => base + file),
+            ...(withStored && {
+              stored: {
+                key: withStored.key,
+                scripts: storedChunks.map((chunk) => base + chunk.fileName),
+                styles: stylesOf(storedChunks)
+                  .filter((file) => !styles.includes(file) && !bringsFont(bundle, file))
+                  .map((file) => base + file),
+              },
+            }),
           };
         });
         if (typeof first === 'string') {

@@ -4,6 +4,9 @@ import { parseJson } from './json';
 import type { OrderRecord } from './order';
 import { platform } from './platform';
 import { isPosition, type Position } from './position';
+import { StoredKey } from './stored-keys';
+
+export { StoredKey };
 
 export interface SessionState {
   user: DriverRecord | null;
@@ -28,24 +31,8 @@ export interface SessionState {
   keyboardHeight: number | '';
 }
 
-/**
- * Where each field is kept in the platform's store. These names are what earlier builds wrote, so a
- * phone updated in the middle of a trip still finds its order: they never change.
- */
-export const StoredKey = {
-  user: 'user',
-  user_token: 'user_token',
-  currentOrder: 'ordefoinfo',
-  agree: 'agree',
-  noLocationSince: 'getTime2',
-  deviceId: 'deviceId',
-  lastPosition: 'SJpointX',
-  offerGuidePending: 'MBBSHOW',
-  speakOffers: 'speakOffers',
-  openedRecordId: 'rideRecordid',
-  fromPath: 'fromPath',
-  keyboardHeight: 'keyboardHeight',
-} as const satisfies Record<keyof SessionState, string>;
+/** Every field of the session is kept under a key of its own (`StoredKey`). */
+const keyOf: Record<keyof SessionState, string> = StoredKey;
 
 function initialState(): SessionState {
   return {
@@ -82,7 +69,7 @@ export function restoreSession(): void {
   const { store } = platform();
   Object.assign(state, initialState());
   const text = (field: keyof SessionState) => {
-    const value = store.get(StoredKey[field]);
+    const value = store.get(keyOf[field]);
     return value === null || value === '' ? null : value;
   };
   const user = text('user');
@@ -116,7 +103,7 @@ export function restoreSession(): void {
 }
 
 function write(field: keyof SessionState, value: string): void {
-  platform().store.set(StoredKey[field], value);
+  platform().store.set(keyOf[field], value);
 }
 
 export function login(pair: { user_token: string; user?: DriverRecord | null }): void {
