@@ -355,8 +355,12 @@ test.describe('an account removal that meets a fault', () => {
       await page.goto('/#/home/cancellation');
       await page.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile);
       await page.getByRole('button', { name: '获取验证码', exact: true }).click();
-      await expect.poll(async () => (await control.sms(mobile)).code).toMatch(/^\d{4}$/);
-      await page.getByPlaceholder('请输入验证码', { exact: true }).fill((await control.sms(mobile)).code);
+      // Read once: the stand-in's record of the code is the one the poll saw.
+      let code = '';
+      await expect
+        .poll(async () => (code = (await control.sms(mobile).catch(() => ({ code: '' }))).code))
+        .toMatch(/^\d{4}$/);
+      await page.getByPlaceholder('请输入验证码', { exact: true }).fill(code);
       if (mode === 'hang') await page.clock.install();
       await control.fail({ path: removalPath, count: 1, ...fault, mode, code: 500, msg: '系统繁忙' });
 

@@ -127,6 +127,8 @@ describe('the article screen', () => {
     });
     await router.push({ path: '/home/ArticleDetails', query });
     const wrapper = mount(ArticleDetails, { global: { plugins: [router] }, attachTo: document.body });
+    // The sanitizer is a chunk of its own, asked for as the screen opens.
+    await vi.dynamicImportSettled();
     await flushPromises();
     return wrapper;
   }
@@ -201,6 +203,7 @@ describe('a long body', () => {
     let time = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (time += 10));
     const wrapper = mount(ArticleDetails, { global: { plugins: [router] } });
+    await vi.dynamicImportSettled();
     return { wrapper, body: wrapper.find('[data-rich-text]').element };
   }
 
