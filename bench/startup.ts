@@ -226,32 +226,22 @@ export function startupFigures(
     budget: `≤ ${budget}x`,
     within: app / base <= budget,
   });
-  // A first start's largest paint is the consent dialog, which comes once the home screen is
-  // painted (the kit's dialog and its styles would not fit the first load): printed, not budgeted.
-  const unbudgeted = (page: 'firstStart' | 'returning', measure: string) =>
-    page === 'firstStart' && measure === 'largestPaint';
-  const label = (page: 'firstStart' | 'returning', name: string) =>
-    `${page === 'firstStart' ? 'first start' : 'returning driver'}, ${name} / bare shell`;
   const figures = (['firstStart', 'returning'] as const).flatMap((page) =>
-    MEASURES.filter(([measure]) => !unbudgeted(page, measure)).map(([measure, name]) =>
-      versus(label(page, name), medians[page][measure], medians.shell[measure], budgets[measure]),
+    MEASURES.map(([measure, name]) =>
+      versus(
+        `${page === 'firstStart' ? 'first start' : 'returning driver'}, ${name} / bare shell`,
+        medians[page][measure],
+        medians.shell[measure],
+        budgets[measure],
+      ),
     ),
   );
   figures.push(
     versus('first start, ready / bare page', medians.firstStart.ready, medians.bare.ready, budgets.bare),
   );
-  const firstLargest = versus(
-    label('firstStart', 'largest paint'),
-    medians.firstStart.largestPaint,
-    medians.shell.largestPaint,
-    budgets.largestPaint,
+  const notes = (['firstStart', 'returning', 'shell'] as const).map(
+    (page) =>
+      `largest paint of the ${page === 'firstStart' ? 'first start' : page === 'returning' ? 'returning driver' : 'bare shell'}: ${mostCommon(runs[page].map((run) => run.largestElement))}`,
   );
-  const notes = [
-    `${firstLargest.label} (no budget: the consent dialog): ${firstLargest.figures}`,
-    ...(['firstStart', 'returning', 'shell'] as const).map(
-      (page) =>
-        `largest paint of the ${page === 'firstStart' ? 'first start' : page === 'returning' ? 'returning driver' : 'bare shell'}: ${mostCommon(runs[page].map((run) => run.largestElement))}`,
-    ),
-  ];
   return { figures, notes };
 }
