@@ -1,4 +1,4 @@
-import type { Browser } from '@playwright/test';
+import type { Browser, BrowserContext } from '@playwright/test';
 import { median } from './startup';
 
 /** About 200 kB of an operator's article: sections of paragraphs, a table and a list each, to the end mark. */
@@ -59,6 +59,20 @@ export interface ArticleFigures {
   totalMs: number;
 }
 
+/** A phone whose driver has consented, where the operator's article `ARTICLE_ID` has this body. */
+async function articleContext(browser: Browser, content: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  await context.addInitScript(() => localStorage.setItem('agree', '1'));
+  await context.route(`**/sysNotice/get/notice/byId/${ARTICLE_ID}/**`, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 200, msg: '', data: { id: ARTICLE_ID, title: '长文', content } }),
+    }),
+  );
+  return context;
+}
+
 /**
  * Opens an article with the given body, the CPU slowed down, and records every frame until its
  * last part is in. The article screen's chunk has been loaded once before (a first article, then
@@ -71,16 +85,8 @@ export async function articleFrames(
   content: string,
   cpuSlowdown: number,
 ): Promise<ArticleFigures> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const context = await articleContext(browser, content);
   try {
-    await context.addInitScript(() => localStorage.setItem('agree', '1'));
-    await context.route(`**/sysNotice/get/notice/byId/${ARTICLE_ID}/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({ code: 200, msg: '', data: { id: ARTICLE_ID, title: '长文', content } }),
-      }),
-    );
     const page = await context.newPage();
     await page.goto(`${appUrl}#/home/ArticleDetails?id=2`);
     await page.locator('[data-rich-text] h3').first().waitFor();
@@ -179,20 +185,8 @@ const TAP_FRAME = `new Promise((resolve) => {
  * after its handler.
  */
 async function tapAfterScroll(browser: Browser, appUrl: string, markup: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' });
+  const context = await articleContext(browser, markup);
   try {
-    await context.addInitScript(() => localStorage.setItem('agree', '1'));
-    await context.route(`**/sysNotice/get/notice/byId/${ARTICLE_ID}/**`, (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify({
-          code: 200,
-          msg: '',
-          data: { id: ARTICLE_ID, title: '长文', content: markup },
-        }),
-      }),
-    );
     const page = await context.newPage();
     await page.goto(`${appUrl}#/home/ArticleDetails?id=${ARTICLE_ID}`);
     await page.evaluate(BODY_IN_THEN_WATCH_TAPS);

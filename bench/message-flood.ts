@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createControl, type Control, type SignedInDriver } from '../e2e/control';
 import { median } from './startup';
 import { driverContext } from './stored-session';
+import { tapDelays } from './tap-delays';
 
 const CUSTOMER_SERVICE_ID = (
   JSON.parse(readFileSync(join(import.meta.dirname, '..', 'public', 'settings.json'), 'utf8')) as {
@@ -205,10 +206,7 @@ async function floodRun(
       lastPaintedMs: marks.paintedAt ? marks.paintedAt - marks.firstFrameAt : Infinity,
       longestTaskMs: marks.longestTaskMs,
       lookUps: marks.lookUps,
-      tapMs: tappedAt.map((at, each) => {
-        const frame = marks.taps[each]?.frameAt;
-        return frame ? timeOrigin + frame - at : Infinity;
-      }),
+      tapMs: tapDelays(tappedAt, marks.taps, timeOrigin),
     };
   } finally {
     await context.close();

@@ -3,6 +3,7 @@ import { createControl, type Control, type SignedInDriver } from '../e2e/control
 import { median } from './startup';
 import { layersIn } from './built-files';
 import { driverContext } from './stored-session';
+import { tapDelays } from './tap-delays';
 
 /** Where the phone stands (WGS-84, by Tiananmen), with location access, so no prompt covers the cards. */
 
@@ -250,10 +251,7 @@ async function burstRun(
         new Set(atStandIn).size === atStandIn.length && atStandIn.length === total - Math.min(3, total),
       settledMs: marks.paintedAt - marks.firstFrameAt,
       settled: marks.settled,
-      tapMs: tappedAt.map((at, each) => {
-        const frame = marks.taps[each]?.frameAt;
-        return frame ? timeOrigin + frame - at : Infinity;
-      }),
+      tapMs: tapDelays(tappedAt, marks.taps, timeOrigin),
     };
   } finally {
     await context.close();
